@@ -1,0 +1,39 @@
+import assert from 'node:assert/strict'
+import { test } from './harness.js'
+
+test('the app opens on the home tab and switches through the five tabs', async (t) => {
+  const { page } = t
+  await t.open()
+  await page.locator('.van-tabbar').waitFor()
+  assert.deepEqual(await page.locator('.van-tabbar-item').allInnerTexts(), ['首页', '问诊记录', '云药房', '藏医学', '我的'])
+  for (const [text, route] of [
+    ['问诊记录', 'pages/record/record'],
+    ['云药房', 'pages/homePharmacy/homePharmacy'],
+    ['藏医学', 'pages/video/videoHome'],
+    ['我的', 'pages/user/user'],
+    ['首页', 'pages/boot/boot'],
+  ]) {
+    await page.locator('.van-tabbar-item', { hasText: text }).tap()
+    await page.locator(t.topSelector(route)).waitFor({ state: 'visible' })
+    assert.ok(page.url().endsWith(`#/${route}`), page.url())
+  }
+})
+
+test('a registered route opens with its title; the back arrow and the browser back go back', async (t) => {
+  const { page } = t
+  await t.open()
+  await page.goto(`${t.base}#/pagesA/coupons/index`)
+  const coupons = page.locator(t.topSelector('pagesA/coupons/index'))
+  await coupons.waitFor({ state: 'visible' })
+  assert.equal(await coupons.locator('.nav-title').innerText(), '优惠券列表')
+  await coupons.locator('.nav-back').tap()
+  await coupons.waitFor({ state: 'detached' })
+  await page.locator(t.topSelector('pages/boot/boot')).waitFor({ state: 'visible' })
+
+  await page.goto(`${t.base}#/pagesA/attention/attention`)
+  const attention = page.locator(t.topSelector('pagesA/attention/attention'))
+  await attention.waitFor({ state: 'visible' })
+  await page.goBack()
+  await attention.waitFor({ state: 'detached' })
+  assert.ok(page.url().endsWith('#/pages/boot/boot'), page.url())
+})

@@ -1,0 +1,57 @@
+import { randomBytes } from 'node:crypto'
+import type { FastifyInstance } from 'fastify'
+import type { DemoServer } from './app.js'
+import { record } from './db.js'
+
+// The control API under /__demo/: a test, or a person at the console, acts here as the
+// doctor, the WeChat app and the phone's services.
+
+function body(raw: unknown): Record<string, unknown> {
+  if (raw && typeof raw === 'object' && !Buffer.isBuffer(raw)) return raw as Record<string, unknown>
+  try {
+    const v: unknown = JSON.parse(Buffer.isBuffer(raw) ? raw.toString('utf8') : String(raw ?? ''))
+    return v && typeof v === 'object' ? (v as Record<string, unknown>) : {}
+  } catch {
+    return {}
+  }
+}
+
+/** The WeChat identities the simulated WeChat can authorise as. */
+export const WECHAT_IDENTITIES: Record<string, { openId: string; nickName: string }> = {
+  withPhone: { openId: 'open-demo-101', nickName: '张三' },
+  newUser: { openId: 'open-new-user', nickName: '微信用户' },
+}
+
+export function registerControl(app: FastifyInstance, server: DemoServer): void {
+  app.post('/__demo/reset', async () => {
+    server.reset()
+    return { ok: true }
+  })
+
+  app.get('/__demo/events', async (req) => {
+    const kind = (req.query as { kind?: string }).kind
+    return server.db().events.filter((e) => !kind || e.kind === kind)
+  })
+
+  // the simulated WeChat app: authorises as one of its identities and returns a code
+  app.post('/__demo/wechat/authorize', async (req) => {
+    const identity = String(body(req.body).identity ?? 'withPhone')
+    if (!WECHAT_IDENTITIES[identity]) return { ok: false, message: 'unknown identity' }
+    const code = `wxcode-${randomBytes(6).toString('hex')}`
+    server.db().wechatCodes.set(code, identity)
+    return { code }
+  })
+
+  // the simulated payment provider: the only way an order becomes paid
+  app.post('/__demo/wechat/pay', async (req) => {
+    const prepayId = String(body(req.body).prepayId ?? '')
+    const p = server.db().prepays.get(prepayId)
+    if (!p) return { ok: false, message: 'unknown payment' }
+    if (!p.paid) {
+      p.paid = true
+      record(server.db(), 'paid', { prepayId, amount: p.amount })
+      p.onPaid?.()
+    }
+    return { ok: true }
+  })
+}

@@ -1,0 +1,93 @@
+// The demo back-end's data: one in-memory record, made fresh by `seed()` at start and
+// at every reset. Modules read and change it through the `Db` they are handed.
+
+export interface Account {
+  id: number
+  phone: string
+  areaCode: string
+  openId: string
+  nickName: string
+  avatar: string
+  /** the institution the account is bound to, or null */
+  bandOrgId: number | null
+  [k: string]: unknown
+}
+
+export interface Institution {
+  orgId: number
+  orgName: string
+  phone: string
+  hotline: string
+  address: string
+  orgImags: string
+  logo: string
+  [k: string]: unknown
+}
+
+export interface Doctor {
+  userId: number
+  imUserId: string
+  userName: string
+  avatar: string
+  jobTitle: string
+  keShi: string
+  goodField: string
+  orgId: number
+  /** 1 online */
+  onlineStatus: number
+  isBusy: number
+  /** 7 marks a doctor's assistant */
+  roleId: number
+  inquiryFee: number
+  [k: string]: unknown
+}
+
+export interface Patient {
+  id: number
+  accountId: number
+  userName: string
+  cardType: number
+  idCard: string
+  sex: string
+  birthday: string
+  isDefault: number
+  [k: string]: unknown
+}
+
+/** A payment the simulated WeChat can complete. */
+export interface Prepay {
+  prepayId: string
+  amount: string
+  paid: boolean
+  /** runs once when the payment completes */
+  onPaid?: () => void
+}
+
+export interface Db {
+  institutions: Institution[]
+  doctors: Doctor[]
+  accounts: Account[]
+  patients: Patient[]
+  /** bearer token to account id */
+  tokens: Map<string, number>
+  /** the page configuration `load_config` answers */
+  pageConfig: Record<string, unknown>
+  prepays: Map<string, Prepay>
+  /** WeChat authorisation codes not used yet, to the WeChat identity they stand for */
+  wechatCodes: Map<string, string>
+  /** further tables of the modules, by name */
+  tables: Record<string, unknown[]>
+  /** a sequence for new ids */
+  nextId: number
+  /** what happened, for the control API and the tests */
+  events: { at: number; kind: string; detail: unknown }[]
+}
+
+export function newId(db: Db): number {
+  return db.nextId++
+}
+
+export function record(db: Db, kind: string, detail: unknown): void {
+  db.events.push({ at: Date.now(), kind, detail })
+  if (db.events.length > 500) db.events.splice(0, db.events.length - 500)
+}

@@ -1,0 +1,63 @@
+import type { Db } from './db.js'
+
+/** Pictures of the bucket live under these paths (the demo serves placeholders). */
+export const OSS = '/oss/'
+export const pic = (name: string) => `${OSS}miniappWY/staticRKT/${name}`
+
+/** The signed-up demo account and its token, also usable from the control API. */
+export const DEMO_TOKEN = 'demo-token-101'
+
+export function seed(): Db {
+  const db: Db = {
+    institutions: [
+      {
+        orgId: 4,
+        orgName: '岚川互联网医院',
+        phone: '0571-88886666',
+        hotline: '400 860 1234',
+        address: '杭州市西湖区文三路 100 号',
+        orgImags: pic('org-4.png'),
+        logo: pic('org-4-logo.png'),
+      },
+      {
+        orgId: 5,
+        orgName: '岚川中医馆',
+        phone: '0571-88887777',
+        hotline: '',
+        address: '杭州市上城区解放路 8 号',
+        orgImags: '',
+        logo: pic('org-5-logo.png'),
+      },
+    ],
+    doctors: [
+      { userId: 11, imUserId: 'im-doc-11', userName: '李明', avatar: pic('doctor-11.png'), jobTitle: '主任医师', keShi: '内科', goodField: '高血压、糖尿病等慢性病的诊治', orgId: 4, onlineStatus: 1, isBusy: 0, roleId: 3, inquiryFee: 0 },
+      { userId: 12, imUserId: 'im-doc-12', userName: '王芳', avatar: pic('doctor-12.png'), jobTitle: '副主任医师', keShi: '儿科', goodField: '小儿呼吸道感染、消化不良', orgId: 4, onlineStatus: 1, isBusy: 1, roleId: 3, inquiryFee: 19.9 },
+      { userId: 13, imUserId: 'im-doc-13', userName: '赵强', avatar: pic('doctor-13.png'), jobTitle: '主治医师', keShi: '中医科', goodField: '脾胃调理、失眠', orgId: 4, onlineStatus: 0, isBusy: 0, roleId: 3, inquiryFee: 29 },
+      { userId: 14, imUserId: 'im-asst-14', userName: '陈静', avatar: pic('assistant-14.png'), jobTitle: '医生助理', keShi: '内科', goodField: '协助问诊', orgId: 4, onlineStatus: 1, isBusy: 0, roleId: 7, inquiryFee: 0 },
+      { userId: 21, imUserId: 'im-doc-21', userName: '孙悦', avatar: pic('doctor-21.png'), jobTitle: '主任医师', keShi: '针灸科', goodField: '颈肩腰腿痛', orgId: 5, onlineStatus: 1, isBusy: 0, roleId: 3, inquiryFee: 39 },
+    ],
+    accounts: [
+      {
+        id: 101,
+        phone: '13900001111',
+        areaCode: '86',
+        openId: 'open-demo-101',
+        nickName: '张三',
+        avatar: pic('avatar-101.png'),
+        bandOrgId: 4,
+      },
+    ],
+    patients: [
+      { id: 201, accountId: 101, userName: '张三', cardType: 0, idCard: '330106198805123416', sex: '男', birthday: '1988-05-12', isDefault: 1, phone: '13900001111' },
+      { id: 202, accountId: 101, userName: '张小宝', cardType: 0, idCard: '330106202203014427', sex: '女', birthday: '2022-03-01', isDefault: 0, guardianName: '张三', guardianIdCard: '330106198805123416' },
+    ],
+    tokens: new Map([[DEMO_TOKEN, 101]]),
+    pageConfig: { clinicId: 4, logo2: pic('logo2.png'), title: '岚川互联网医院' },
+    prepays: new Map(),
+    wechatCodes: new Map(),
+    tables: {},
+    nextId: 1000,
+    events: [],
+  }
+  return db
+}

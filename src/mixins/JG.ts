@@ -1,0 +1,131 @@
+import { platform } from '../platform'
+import { request, storedUser, type ApiResponse } from '../confjg/request'
+import { apiPaths } from '../static/js/apiPaths'
+import { $showModal } from '../static/js/feedback'
+
+// Push binding: starts the push service, learns the device's registration id, and binds
+// the device to the signed-in account on the server (unbinds it again). Hosts take these
+// in as their own methods; each host keeps its own `registrationID`.
+
+export const REGISTER_ID_KEY = 'JG_TS_REGISTER_ID'
+
+type Listener = (connected: boolean) => void
+const connectListeners = new Set<Listener>()
+
+/** Emits the global `connectStatusChange` event. */
+export function emitConnectStatusChange(connected: boolean): void {
+  for (const l of [...connectListeners]) l(connected)
+}
+
+/** Subscribes to `connectStatusChange`; returns the unsubscribe. */
+export function onConnectStatusChange(l: Listener): () => void {
+  connectListeners.add(l)
+  return () => connectListeners.delete(l)
+}
+
+function isIos(): boolean {
+  return platform.device.getSystemInfoSync().platform === 'ios'
+}
+
+interface JGHost {
+  registrationID: string
+  getRegistrationID(value?: unknown, bind?: number): void
+  pushUserInfo(value?: unknown): void
+}
+
+export const JG = {
+  data() {
+    return { registrationID: '' }
+  },
+  methods: {
+    initJG(): void {
+      const prompt = () => {
+        void platform.ui
+          .showModal({
+            title: '通知权限开启提醒',
+            content: '您还没有开启通知权限，无法接收到消息通知，请前往开启',
+            confirmText: '去设置',
+          })
+          .then((r) => {
+            if (r.confirm) platform.push.openSettingsForNotification()
+          })
+      }
+      if (isIos()) {
+        void platform.push.requestNotificationAuthorization().then((r) => {
+          if (Number(r?.status) < 2) prompt()
+        })
+      } else if (!platform.push.areNotificationsEnabled()) {
+        prompt()
+      }
+      platform.push.setLoggerEnable(true)
+      platform.push.initJPushService()
+      platform.push.addConnectEventListener((e) => emitConnectStatusChange(!!e?.connectEnable))
+      platform.push.addNotificationListener((e) => {
+        if (e?.notificationEventType === 'notificationOpened') void platform.shell.switchTab('/pages/record/record')
+      })
+    },
+
+    connectJG(this: JGHost): void {
+      onConnectStatusChange((connected) => {
+        if (connected) this.getRegistrationID()
+      })
+    },
+
+    getRegistrationID(this: JGHost, value?: unknown, bind?: number): void {
+      platform.push.getRegistrationID((e) => {
+        const id = typeof e?.registerID === 'string' ? e.registerID : ''
+        this.registrationID = id
+        platform.storage.setStorageSync(REGISTER_ID_KEY, id)
+        if (bind === 1) this.pushUserInfo(value)
+      })
+    },
+
+    pushUserInfo(this: JGHost, value?: unknown): void {
+      const stored = platform.storage.getStorageSync(REGISTER_ID_KEY)
+      const registerId = this.registrationID || (typeof stored === 'string' ? stored : '')
+      if (!registerId) {
+        // ask once; a binding with an empty id waits for the next hide
+        if (value !== 'retried') this.getRegistrationID('retried', 1)
+        return
+      }
+      const user = storedUser()
+      if (!user?.id) return
+      const ios = isIos()
+      const body = {
+        userId: user.id,
+        registerId,
+        num: 2,
+        systemType: ios ? 2 : 1,
+        oemAppid: 0,
+        deviceModel: ios ? 'iphone' : 'android',
+        device: 'jiguang',
+      }
+      const token = user.authResult?.access_token
+      request<ApiResponse>(apiPaths.pushUserInfo, {}, body, 'POST', token ? { Authorization: `Bearer ${token}` } : {}).then(
+        (res) => {
+          if (res?.code === 1 && res.result) {
+            platform.push.setAlias({ alias: `${user.id}${user.phone ?? ''}`, sequence: user.id as number })
+          } else {
+            void $showModal(res?.error?.message || '极光推送绑定失败')
+          }
+        },
+        () => {},
+      )
+    },
+
+    closeJG(): void {
+      const user = storedUser()
+      if (!user?.id) return
+      const query = { userId: user.id, oemAppid: 0, systemType: isIos() ? 2 : 1, num: 2 }
+      const token = user.authResult?.access_token
+      request(apiPaths.closeJG, query, {}, 'POST', token ? { Authorization: `Bearer ${token}` } : {}).catch(() => {})
+    },
+
+    resetQOBPushBadge(): void {
+      platform.device.setAppBadge(0)
+      platform.push.setBadge(0)
+    },
+  },
+}
+
+export default JG

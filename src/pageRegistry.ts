@@ -1,0 +1,23 @@
+import { defineComponent, h, markRaw, type Component } from 'vue'
+import NotAvailable from './components/NotAvailable.vue'
+import { pages as mainPages } from './pages'
+import { APP_NAME, routes, tabs } from './routes'
+
+const byPath = new Map(routes.map((r) => [r.path, r]))
+
+/** The plain page of a route whose page is not in this build. */
+function notAvailable(route: string): Component {
+  const def = byPath.get(route)
+  const title = def?.title ?? tabs.find((t) => t.path === route)?.text ?? APP_NAME
+  return markRaw(defineComponent({ name: 'NotAvailablePage', render: () => h(NotAvailable, { title }) }))
+}
+
+/** The component of a route; pages under pagesA/ and pagesB/ load with their chunk. */
+export async function resolvePage(route: string): Promise<Component> {
+  const def = byPath.get(route)
+  let found: Component | undefined
+  if (def?.group === 'A') found = (await import('./pagesA')).pages[route]
+  else if (def?.group === 'B') found = (await import('./pagesB')).pages[route]
+  else found = mainPages[route]
+  return found ? markRaw(found) : notAvailable(route)
+}

@@ -1,0 +1,4 @@
+import type { Component } from 'vue'
+
+// Pages of the second further package (loaded as one chunk), by route.
+export const pages: Record<string, Component> = {}

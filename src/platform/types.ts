@@ -1,0 +1,348 @@
+// The services of the app shell and the phone. Pages and shared modules reach the
+// browser only through these interfaces; `web/` implements them for the browser and
+// `fake/` for tests.
+
+export type Query = Record<string, string>
+
+// ---------------------------------------------------------------- shell
+
+export interface RouteDef {
+  /** route without the leading "/", e.g. "pages/boot/boot" */
+  path: string
+  /** navigation-bar title; undefined: the bar starts without a title */
+  title?: string
+  tab?: boolean
+  native?: boolean
+  /** the page draws its own navigation bar */
+  ownBar?: boolean
+  /** text of the navigation bar's button */
+  button?: string
+  group: 'main' | 'A' | 'B'
+}
+
+export interface TabDef {
+  path: string
+  text: string
+  icon: string
+  activeIcon: string
+}
+
+/** What the shell knows of a page on its stack. */
+export interface PageEntry {
+  id: number
+  route: string
+  query: Query
+  /** the title the page set for itself, else the route's */
+  title: string
+}
+
+/** Lifecycle hooks a page may have as methods; the shell calls them. */
+export interface PageHooks {
+  onLoad?(query: Query): void
+  onShow?(): void
+  onHide?(): void
+  onUnload?(): void
+  onNavigationBarButtonTap?(e: { text: string; index: number }): void
+}
+
+/** Hooks of the application object. */
+export interface AppHooks {
+  onLaunch?(options: { path: string; query: Query }): void
+  onShow?(): void
+  onHide?(): void
+}
+
+/** Navigations resolve true once the new page has loaded and shown, false when refused. */
+export interface Shell {
+  navigateTo(url: string): Promise<boolean>
+  redirectTo(url: string): Promise<boolean>
+  reLaunch(url: string): Promise<boolean>
+  switchTab(url: string): Promise<boolean>
+  navigateBack(delta?: number): Promise<boolean>
+  getCurrentPages(): PageEntry[]
+  setNavigationBarTitle(title: string): void
+  showTabBar(): void
+  hideTabBar(): void
+  setTabBarBadge(index: number, text: string): void
+  removeTabBarBadge(index: number): void
+}
+
+// ---------------------------------------------------------------- storage
+
+export interface Storage {
+  /** the stored value, or "" when the key is absent (as the shell's store answers) */
+  getStorageSync<T = unknown>(key: string): T | ''
+  setStorageSync(key: string, value: unknown): void
+  removeStorageSync(key: string): void
+  /** removes every key of the app (and nothing else) */
+  clearStorageSync(): void
+  getStorage<T = unknown>(key: string): Promise<T>
+  setStorage(key: string, value: unknown): Promise<void>
+}
+
+// ---------------------------------------------------------------- net
+
+export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE'
+
+export interface NetRequest {
+  url: string
+  method?: Method
+  /** a record (sent as JSON, or as query text for GET) or a text sent unchanged */
+  data?: unknown
+  header?: Record<string, string>
+  /** ms; the shell's default is 60000 */
+  timeout?: number
+  /** 'arraybuffer' hands the raw bytes */
+  responseType?: 'text' | 'arraybuffer'
+}
+
+export interface NetResponse<T = unknown> {
+  statusCode: number
+  data: T
+  header: Record<string, string>
+}
+
+/** Rejection of a request that got no answer. */
+export interface NetFailure {
+  errMsg: string
+}
+
+export interface Progress {
+  progress: number
+  totalBytesSent?: number
+  totalBytesExpectedToSend?: number
+  totalBytesWritten?: number
+  totalBytesExpectedToWrite?: number
+}
+
+/** A file the user picked (or the app downloaded). */
+export interface LocalFile {
+  /** an address the app can show (object URL in the browser) */
+  path: string
+  name: string
+  size: number
+  type: string
+  blob?: Blob
+}
+
+export interface UploadRequest {
+  url: string
+  file: LocalFile
+  /** field name of the file part */
+  name: string
+  formData?: Record<string, string>
+  header?: Record<string, string>
+  timeout?: number
+  onProgress?(p: Progress): void
+}
+
+export interface DownloadRequest {
+  url: string
+  header?: Record<string, string>
+  timeout?: number
+  onProgress?(p: Progress): void
+}
+
+export interface Net {
+  request<T = unknown>(req: NetRequest): Promise<NetResponse<T>>
+  uploadFile(req: UploadRequest): Promise<NetResponse<string>>
+  downloadFile(req: DownloadRequest): Promise<{ statusCode: number; file: LocalFile }>
+}
+
+// ---------------------------------------------------------------- socket
+
+export interface Socket {
+  connect(url: string): void
+  /** resolves true when the frame went out, false when the socket is not open */
+  send(text: string): Promise<boolean>
+  close(): void
+  readonly state: 'closed' | 'connecting' | 'open'
+  onOpen(handler: (() => void) | null): void
+  onMessage(handler: ((text: string) => void) | null): void
+  onClose(handler: (() => void) | null): void
+  onError(handler: (() => void) | null): void
+}
+
+// ---------------------------------------------------------------- ui
+
+export interface ModalOptions {
+  title?: string
+  content?: string
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+}
+
+export interface ToastOptions {
+  title: string
+  icon?: 'success' | 'error' | 'loading' | 'none'
+  /** ms; default 1500 */
+  duration?: number
+}
+
+export interface Ui {
+  showModal(opts: ModalOptions): Promise<{ confirm: boolean; cancel: boolean }>
+  showToast(opts: ToastOptions): void
+  hideToast(): void
+  showLoading(opts?: { title?: string; mask?: boolean }): void
+  hideLoading(): void
+  /** resolves with the tapped index, or -1 when cancelled */
+  showActionSheet(opts: { itemList: string[]; title?: string }): Promise<number>
+  previewImage(opts: { urls: string[]; current?: number }): void
+}
+
+// ---------------------------------------------------------------- media
+
+export interface Media {
+  chooseImage(opts: { count?: number; sourceType?: ('album' | 'camera')[] }): Promise<LocalFile[]>
+  chooseVideo(opts: { sourceType?: ('album' | 'camera')[] }): Promise<LocalFile>
+  getImageInfo(path: string): Promise<{ width: number; height: number }>
+  /** resolves with the scanned text; rejects when cancelled */
+  scanCode(): Promise<string>
+}
+
+// ---------------------------------------------------------------- device
+
+export interface SystemInfo {
+  platform: 'android' | 'ios'
+  osName: string
+  osVersion: string
+  brand: string
+  model: string
+  screenWidth: number
+  screenHeight: number
+  windowWidth: number
+  windowHeight: number
+  statusBarHeight: number
+  safeAreaInsets: { top: number; bottom: number; left: number; right: number }
+  appVersion: string
+  appVersionCode: number
+}
+
+export interface Device {
+  getSystemInfoSync(): SystemInfo
+  lockOrientation(o: 'portrait-primary'): void
+  setKeepScreenOn(on: boolean): void
+  setScreenBrightness(value: number): void
+  getScreenBrightness(): number
+  makePhoneCall(phone: string): void
+  setClipboardData(text: string): Promise<void>
+  setAppBadge(n: number): void
+  openURL(url: string): void
+  /** whether another app is installed: Android package name or iOS URL scheme */
+  isAppInstalled(id: string): boolean
+  /** installs a downloaded package (the browser only reports it) */
+  installPackage(file: LocalFile, sourceUrl: string): Promise<void>
+  quit(): void
+}
+
+// ---------------------------------------------------------------- permissions
+
+export type PermissionName = 'camera' | 'storage' | 'microphone'
+export type PermissionResult = 'granted' | 'denied' | 'deniedAlways'
+
+export interface OverlayView {
+  id: string
+  title: string
+  text: string
+}
+
+export interface Permissions {
+  state(name: PermissionName): PermissionResult | 'undetermined'
+  request(name: PermissionName): Promise<PermissionResult>
+  /** called with true when the system's permission dialog opens, false when it closes */
+  onDialog(listener: ((open: boolean) => void) | null): void
+  openAppSettings(): void
+  showOverlay(view: OverlayView): void
+  hideOverlay(id: string): void
+}
+
+// ---------------------------------------------------------------- wechat
+
+export interface MiniPayParams {
+  timeStamp: string
+  nonceStr: string
+  package: string
+  signType: string
+  paySign: string
+}
+
+export interface Wechat {
+  isInstalled(): boolean
+  /** resolves with an authorisation code; rejects on failure or cancel */
+  login(): Promise<{ code: string }>
+  /** app payment, provider "wxpay"; rejects on failure or cancel */
+  requestPayment(opts: { provider: 'wxpay'; orderInfo: unknown }): Promise<void>
+  /** mini-program form of the payment; rejects on failure or cancel */
+  requestMiniPayment(params: MiniPayParams): Promise<void>
+  share(opts: { scene: 'session' | 'timeline'; type: 'image' | 'web'; title?: string; href?: string; imageUrl?: string }): Promise<void>
+}
+
+// ---------------------------------------------------------------- push
+
+export interface Push {
+  /** iOS: the notification authorisation status (below 2: not allowed) */
+  requestNotificationAuthorization(): Promise<{ status: number }>
+  /** Android: whether the app may post notifications */
+  areNotificationsEnabled(): boolean
+  openSettingsForNotification(): void
+  setLoggerEnable(on: boolean): void
+  initJPushService(): void
+  addConnectEventListener(cb: (e: { connectEnable: boolean }) => void): void
+  addNotificationListener(cb: (e: { notificationEventType: string }) => void): void
+  getRegistrationID(cb: (e: { registerID: string }) => void): void
+  setAlias(opts: { alias: string; sequence: number | string }): void
+  setBadge(n: number): void
+  /** Android: the extra `receive` of the intent that started the app ("" when absent) */
+  getLaunchExtra(name: string): string
+  setLaunchExtra(name: string, value: string): void
+  cancelNotification(id: number, tag?: string): void
+}
+
+// ---------------------------------------------------------------- rtc, web view, live player
+
+export interface RtcEngine {
+  join(opts: { appId: string; token: string; channel: string; account: string }): Promise<void>
+  leave(): Promise<void>
+  muteLocalAudio(mute: boolean): void
+  muteLocalVideo(mute: boolean): void
+  switchCamera(): void
+  /** remote party events */
+  on(event: 'remoteJoined' | 'remoteLeft' | 'error', cb: (e: { uid?: string; message?: string }) => void): void
+  /** a stream the app can show in a <video> */
+  localStream(): MediaStream | null
+}
+
+export interface Rtc {
+  createEngine(): RtcEngine
+}
+
+export interface WebView {
+  /** posts a message to the web view with the given id */
+  post(id: string, data: unknown): void
+  /** listens for messages of a web view, only from the given origin */
+  onMessage(id: string, origin: string, cb: ((data: unknown) => void) | null): void
+}
+
+export interface LivePlayer {
+  play(id: string, src: string): void
+  stop(id: string): void
+}
+
+// ---------------------------------------------------------------- the whole
+
+export interface Platform {
+  shell: Shell
+  storage: Storage
+  net: Net
+  socket: Socket
+  ui: Ui
+  media: Media
+  device: Device
+  permissions: Permissions
+  wechat: Wechat
+  push: Push
+  rtc: Rtc
+  webview: WebView
+  livePlayer: LivePlayer
+}

@@ -1,0 +1,62 @@
+import type { Device, SystemInfo } from '../types'
+import { readDevSettings } from './devSettings'
+
+export function createWebDevice(): Device {
+  const dev = readDevSettings()
+  let brightness = 0.5
+  return {
+    getSystemInfoSync(): SystemInfo {
+      const w = window.innerWidth
+      const h = window.innerHeight
+      return {
+        platform: dev.platform,
+        osName: dev.platform === 'ios' ? 'ios' : 'android',
+        osVersion: dev.osVersion,
+        brand: dev.brand,
+        model: dev.platform === 'ios' ? 'iPhone' : 'demo phone',
+        screenWidth: w,
+        screenHeight: h,
+        windowWidth: w,
+        windowHeight: h,
+        statusBarHeight: 0,
+        safeAreaInsets: { top: 0, bottom: 0, left: 0, right: 0 },
+        appVersion: dev.appVersion,
+        appVersionCode: dev.appVersionCode,
+      }
+    },
+    lockOrientation(o) {
+      const orientation = screen.orientation as ScreenOrientation & { lock?(o: string): Promise<void> }
+      orientation?.lock?.(o)?.catch(() => {})
+    },
+    setKeepScreenOn() {},
+    setScreenBrightness(v) {
+      brightness = v
+    },
+    getScreenBrightness: () => brightness,
+    makePhoneCall(phone) {
+      window.location.href = `tel:${encodeURIComponent(phone.replace(/\s+/g, ''))}`
+    },
+    async setClipboardData(text) {
+      await navigator.clipboard?.writeText(text)
+    },
+    setAppBadge(n) {
+      const nav = navigator as Navigator & { setAppBadge?(n: number): Promise<void>; clearAppBadge?(): Promise<void> }
+      if (n > 0) nav.setAppBadge?.(n)?.catch(() => {})
+      else nav.clearAppBadge?.()?.catch(() => {})
+    },
+    openURL(url) {
+      if (/^(https?:|tel:|mailto:)/i.test(url)) window.open(url, '_blank', 'noopener')
+    },
+    isAppInstalled(id) {
+      if (id === 'com.tencent.mm' || id === 'weixin://') return dev.wechat
+      return false
+    },
+    async installPackage(file, sourceUrl) {
+      if (!/^https:\/\//i.test(sourceUrl)) throw new Error('only packages downloaded over https are installed')
+      console.info(`[device] would install ${file.name} (${file.size} bytes) from ${sourceUrl}`)
+    },
+    quit() {
+      window.close()
+    },
+  }
+}

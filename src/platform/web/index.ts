@@ -1,0 +1,62 @@
+import type { Platform, RouteDef, TabDef } from '../types'
+import { PageStack } from '../shell/stack'
+import { createWebDevice } from './device'
+import { createWebMedia } from './media'
+import { createWebNet } from './net'
+import { createPlainLivePlayer, createPlainPermissions, createPlainPush, createPlainRtc, createPlainWebView } from './pending'
+import { createWebSocket } from './socket'
+import { createWebStorage } from './storage'
+import { createWebUi } from './ui'
+import { createWebWechat } from './wechat'
+
+/**
+ * The browser build of the platform. The page stack mirrors its top page in the
+ * address's hash, the browser's back button goes back one page, and the document's
+ * visibility is the app's foreground state.
+ */
+export function createWebPlatform(routes: RouteDef[], tabs: TabDef[]): { platform: Platform; stack: PageStack } {
+  const stack = new PageStack({
+    routes,
+    tabs,
+    onChange: () => {
+      const hash = `#${stack.topUrl()}`
+      if (window.location.hash !== hash) history.replaceState(history.state, '', hash)
+    },
+  })
+
+  // One guard entry in the browser's history: a back press pops it, the shell goes
+  // back one page and the guard is put back.
+  history.replaceState({ shell: 'base' }, '', window.location.href)
+  history.pushState({ shell: 'guard' }, '', window.location.href)
+  window.addEventListener('popstate', (e) => {
+    // a typed address makes an entry without state: the hashchange below opens it
+    if (!(e.state as { shell?: string } | null)?.shell) return
+    history.pushState({ shell: 'guard' }, '', `#${stack.topUrl()}`)
+    void stack.navigateBack(1)
+  })
+  // an address typed or linked into the hash opens that page
+  window.addEventListener('hashchange', () => {
+    const want = window.location.hash.replace(/^#/, '')
+    if (!want || want === stack.topUrl()) return
+    const route = want.replace(/^\/+/, '').split('?')[0]
+    void (stack.isTab(route) ? stack.switchTab(want) : stack.navigateTo(want))
+  })
+  document.addEventListener('visibilitychange', () => stack.setForeground(document.visibilityState === 'visible'))
+
+  const platform: Platform = {
+    shell: stack,
+    storage: createWebStorage(),
+    net: createWebNet(),
+    socket: createWebSocket(),
+    ui: createWebUi(),
+    media: createWebMedia(),
+    device: createWebDevice(),
+    permissions: createPlainPermissions(),
+    wechat: createWebWechat(),
+    push: createPlainPush(),
+    rtc: createPlainRtc(),
+    webview: createPlainWebView(),
+    livePlayer: createPlainLivePlayer(),
+  }
+  return { platform, stack }
+}

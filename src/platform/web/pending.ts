@@ -1,0 +1,49 @@
+import type { LivePlayer, Permissions, Push, Rtc, WebView } from '../types'
+
+// Browser stand-ins for services whose simulations come with the pages that use them.
+// Until then they behave like a phone that grants everything and never connects.
+
+export function createPlainPermissions(): Permissions {
+  return {
+    state: () => 'granted',
+    request: async () => 'granted',
+    onDialog: () => {},
+    openAppSettings: () => {},
+    showOverlay: () => {},
+    hideOverlay: () => {},
+  }
+}
+
+export function createPlainPush(): Push {
+  return {
+    requestNotificationAuthorization: async () => ({ status: 2 }),
+    areNotificationsEnabled: () => true,
+    openSettingsForNotification: () => {},
+    setLoggerEnable: () => {},
+    initJPushService: () => {},
+    addConnectEventListener: () => {},
+    addNotificationListener: () => {},
+    getRegistrationID: (cb) => cb({ registerID: '' }),
+    setAlias: () => {},
+    setBadge: () => {},
+    getLaunchExtra: () => '',
+    setLaunchExtra: () => {},
+    cancelNotification: () => {},
+  }
+}
+
+export function createPlainRtc(): Rtc {
+  return {
+    createEngine() {
+      throw new Error('audio and video calls are not available in this build')
+    },
+  }
+}
+
+export function createPlainWebView(): WebView {
+  return { post: () => {}, onMessage: () => {} }
+}
+
+export function createPlainLivePlayer(): LivePlayer {
+  return { play: () => {}, stop: () => {} }
+}

@@ -1,0 +1,67 @@
+import type { MiniPayParams, Wechat } from '../types'
+import { readDevSettings } from './devSettings'
+import { askSheet } from './overlays'
+
+// The simulated WeChat: its sheets stand for the WeChat app, and what the user chooses
+// there is reported to the demo back-end's WeChat simulator, as WeChat itself would
+// report it to the server.
+
+const SIM = (import.meta.env.VITE_WECHAT_SIM_URL as string | undefined) ?? '/__demo/wechat/'
+
+async function sim<T>(action: string, body: unknown): Promise<T> {
+  const res = await fetch(SIM + action, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  })
+  if (!res.ok) throw { errMsg: `wechat:fail ${res.status}` }
+  return (await res.json()) as T
+}
+
+function prepayOf(orderInfo: unknown): { prepayId: string; amount?: string } {
+  const info = (orderInfo ?? {}) as Record<string, unknown>
+  const prepayId = String(info.prepayid ?? info.prepayId ?? info.prepay_id ?? '')
+  const amount = info.totalFee ?? info.amount
+  return { prepayId, amount: amount === undefined ? undefined : String(amount) }
+}
+
+async function pay(prepayId: string, amount?: string): Promise<void> {
+  const lines = [amount ? `支付金额 ￥${amount}` : '确认支付该订单']
+  const choice = await askSheet('微信支付', lines, [
+    { text: '确认支付', value: 'pay', primary: true },
+    { text: '取消', value: 'cancel' },
+  ])
+  if (choice !== 'pay') throw { errMsg: 'requestPayment:fail cancel' }
+  const ans = await sim<{ ok: boolean; message?: string }>('pay', { prepayId })
+  if (!ans.ok) throw { errMsg: `requestPayment:fail ${ans.message ?? ''}` }
+}
+
+export function createWebWechat(): Wechat {
+  return {
+    isInstalled: () => readDevSettings().wechat,
+    async login() {
+      const choice = await askSheet('微信授权登录', ['岚川互联网医院 申请获得你的公开信息（昵称、头像）'], [
+        { text: '允许（已绑定手机的微信）', value: 'withPhone', primary: true },
+        { text: '允许（新的微信用户）', value: 'newUser' },
+        { text: '拒绝', value: 'cancel' },
+      ])
+      if (choice === 'cancel') throw { errMsg: 'login:fail cancel' }
+      return sim<{ code: string }>('authorize', { identity: choice })
+    },
+    requestPayment(opts) {
+      const { prepayId, amount } = prepayOf(opts.orderInfo)
+      return pay(prepayId, amount)
+    },
+    requestMiniPayment(p: MiniPayParams) {
+      const prepayId = String(p.package ?? '').replace(/^prepay_id=/, '')
+      return pay(prepayId)
+    },
+    async share(opts) {
+      const choice = await askSheet('分享到微信', [opts.title ?? ''].filter(Boolean), [
+        { text: '发送', value: 'send', primary: true },
+        { text: '取消', value: 'cancel' },
+      ])
+      if (choice !== 'send') throw { errMsg: 'share:fail cancel' }
+    },
+  }
+}

@@ -1,0 +1,36 @@
+/// <reference types="vitest/config" />
+import { defineConfig } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
+
+// The dev server proxies the demo back-end (npm run dev starts it on DEMO_PORT).
+const demo = `http://127.0.0.1:${process.env.DEMO_PORT ?? '8787'}`
+
+export default defineConfig({
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' })],
+  server: {
+    proxy: {
+      '/api': { target: demo, ws: false },
+      '/im': { target: demo, ws: true },
+      '/oss': demo,
+      '/__demo': demo,
+    },
+  },
+  test: {
+    environment: 'happy-dom',
+    include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
+    setupFiles: ['src/test/setup.ts'],
+    server: { deps: { inline: [/[\\/]vant[\\/]es[\\/].*[\\/]style[\\/]/] } },
+  },
+  build: {
+    rolldownOptions: {
+      output: {
+        chunkFileNames: (c) => {
+          const m = c.facadeModuleId?.match(/[\\/]src[\\/](pages[AB])[\\/]index\.ts$/)
+          return `assets/${m ? m[1] : '[name]'}-[hash].js`
+        },
+      },
+    },
+  },
+})
