@@ -54,6 +54,28 @@ export interface Patient {
   [k: string]: unknown
 }
 
+/** A consultation (`Inquiry`): status by index of 待付款, 已付款, 已评价, 已结束, 医生关闭, 处理中, 已退款. */
+export interface Inquiry {
+  id: number
+  accountId: number
+  doctorId: number
+  patientId: number
+  orgId: number
+  status: number
+  /** 1 one-to-one chat, 2 group chat with the doctor's assistant */
+  sessionType: number
+  /** 1 图文咨询, 2 电话咨询, 3 视频咨询 */
+  inquiryType: number
+  descs: string
+  images: string
+  addtime: string
+  imUserId: string
+  imGroupId: string
+  receptionStatus: number
+  price: number
+  [k: string]: unknown
+}
+
 /** A payment the simulated WeChat can complete. */
 export interface Prepay {
   prepayId: string
@@ -68,6 +90,9 @@ export interface Db {
   doctors: Doctor[]
   accounts: Account[]
   patients: Patient[]
+  inquiries: Inquiry[]
+  /** followed doctors: account id and doctor user id */
+  follows: { accountId: number; doctorId: number; addtime: string }[]
   /** bearer token to account id */
   tokens: Map<string, number>
   /** the page configuration `load_config` answers */

@@ -1,0 +1,76 @@
+import { reactive } from 'vue'
+
+/** One page as a host's fetch answers it: its rows, or the failure text of the page. */
+export interface PageAnswer<T> {
+  rows?: T[]
+  errorMsg?: string
+}
+
+export type FetchPage<T> = (pageNum: number, pageSize: number) => Promise<PageAnswer<T> | null | undefined>
+
+export interface PagedState<T> {
+  rows: T[]
+  /** the page the next `more` asks for */
+  nextPage: number
+  loading: boolean
+  /** no further page: the last one came back with fewer rows than a page */
+  finished: boolean
+  /** at least one page has come back */
+  loaded: boolean
+}
+
+/**
+ * The paging rules of the app's lists: pages from 1 of `pageSize` rows; page 1
+ * replaces the rows, later pages append; a further page is asked only after a full
+ * page came back; one request at a time, and a reload makes any answer still in flight
+ * count for nothing. A failed page is reported through `onError` and changes no row.
+ */
+export class PagedLoader<T> {
+  readonly state: PagedState<T>
+  private seq = 0
+
+  constructor(
+    private fetchPage: FetchPage<T>,
+    private pageSize = 10,
+    private onError: (text: string) => void = () => {},
+  ) {
+    this.state = reactive({ rows: [], nextPage: 1, loading: false, finished: false, loaded: false }) as PagedState<T>
+  }
+
+  /** Loads page 1 anew (a show or a pull-down). */
+  reload(): Promise<void> {
+    this.state.nextPage = 1
+    this.state.finished = false
+    return this.load(1)
+  }
+
+  /** Loads the next page, unless one is in flight or the list is finished. */
+  more(): Promise<void> {
+    if (this.state.loading || this.state.finished) return Promise.resolve()
+    return this.load(this.state.nextPage)
+  }
+
+  private async load(page: number): Promise<void> {
+    const seq = ++this.seq
+    this.state.loading = true
+    let answer: PageAnswer<T> | null | undefined
+    try {
+      answer = await this.fetchPage(page, this.pageSize)
+    } catch {
+      answer = null
+    }
+    if (seq !== this.seq) return
+    this.state.loading = false
+    if (!answer || answer.errorMsg !== undefined || !Array.isArray(answer.rows)) {
+      if (answer?.errorMsg) this.onError(answer.errorMsg)
+      // a failed page neither advances nor asks again by itself
+      this.state.finished = true
+      return
+    }
+    const rows = answer.rows
+    this.state.rows = page === 1 ? rows : [...this.state.rows, ...rows]
+    this.state.loaded = true
+    this.state.finished = rows.length < this.pageSize
+    this.state.nextPage = page + 1
+  }
+}
