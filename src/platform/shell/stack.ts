@@ -90,9 +90,12 @@ export class PageStack implements Shell {
     this.appVm = appVm ?? app
     const { route, query } = parsePageUrl(url)
     this.callApp('onLaunch', { path: route, query })
-    this.callApp('onShow')
+    // the first page is on the stack before the app's show hook runs, so a navigation
+    // that hook starts comes after it; the page's own hooks run once it has mounted
     const first = this.routes.has(route) ? url : `/${this.tabDefs[0]?.path ?? route}`
-    return this.reLaunch(first)
+    const opened = this.reLaunch(first)
+    this.callApp('onShow')
+    return opened
   }
 
   /** The app went to the background (false) or came back (true). */
