@@ -14,6 +14,8 @@ export default defineConfig({
       '/api': { target: demo, ws: false },
       '/im': { target: demo, ws: true },
       '/oss': demo,
+      '/static': demo,
+      '/downloads': demo,
       '/__demo': demo,
     },
   },

@@ -28,6 +28,8 @@ export function seed(): Db {
         orgImags: '',
         logo: pic('org-5-logo.png'),
       },
+      { orgId: 6, orgName: '岚川集团员工内购工作室', phone: '13800000000', hotline: '', address: '杭州市滨江区江南大道 66 号岚川集团总部 3 楼', orgImags: pic('org-6.png'), logo: pic('org-6-logo.png') },
+      { orgId: 7, orgName: '岚川集团健康福利工作室', phone: '', hotline: '', address: '杭州市拱墅区湖墅南路 18 号', orgImags: '', logo: pic('org-7-logo.png') },
     ],
     doctors: [
       { userId: 11, imUserId: 'im-doc-11', userName: '李明', avatar: pic('doctor-11.png'), jobTitle: '主任医师', keShi: '内科', goodField: '高血压、糖尿病等慢性病的诊治', orgId: 4, onlineStatus: 1, isBusy: 0, roleId: 3, inquiryFee: 0 },
@@ -35,6 +37,9 @@ export function seed(): Db {
       { userId: 13, imUserId: 'im-doc-13', userName: '赵强', avatar: pic('doctor-13.png'), jobTitle: '主治医师', keShi: '中医科', goodField: '脾胃调理、失眠', orgId: 4, onlineStatus: 0, isBusy: 0, roleId: 3, inquiryFee: 29 },
       { userId: 14, imUserId: 'im-asst-14', userName: '陈静', avatar: pic('assistant-14.png'), jobTitle: '医生助理', keShi: '内科', goodField: '协助问诊', orgId: 4, onlineStatus: 1, isBusy: 0, roleId: 7, inquiryFee: 0 },
       { userId: 21, imUserId: 'im-doc-21', userName: '孙悦', avatar: pic('doctor-21.png'), jobTitle: '主任医师', keShi: '针灸科', goodField: '颈肩腰腿痛', orgId: 5, onlineStatus: 1, isBusy: 0, roleId: 3, inquiryFee: 39 },
+      { userId: 31, imUserId: 'im-doc-31', userName: '周敏', avatar: pic('doctor-31.png'), jobTitle: '主治医师', keShi: '全科', goodField: '员工健康咨询、常见病用药', orgId: 6, onlineStatus: 1, isBusy: 0, roleId: 3, inquiryFee: 0 },
+      { userId: 32, imUserId: 'im-doc-32', userName: '吴刚', avatar: pic('doctor-32.png'), jobTitle: '副主任医师', keShi: '骨科', goodField: '颈椎病、腰肌劳损', orgId: 6, onlineStatus: 0, isBusy: 0, roleId: 3, inquiryFee: 9.9 },
+      { userId: 41, imUserId: 'im-doc-41', userName: '郑洁', avatar: pic('doctor-41.png'), jobTitle: '主任医师', keShi: '妇科', goodField: '月经不调、更年期调理', orgId: 7, onlineStatus: 1, isBusy: 0, roleId: 3, inquiryFee: 49 },
     ],
     accounts: [
       {

@@ -21,6 +21,9 @@ interface Stored {
 }
 const files = new Map<string, Stored>()
 
+/** Uploaded files are served with their own type only when it is one of these. */
+const SERVED_TYPES = new Set(['image/jpeg', 'image/png', 'image/gif', 'image/webp', 'image/bmp', 'image/heic', 'video/mp4', 'video/quicktime'])
+
 export function sign(policy: string): string {
   return createHmac('sha1', SECRET).update(policy).digest('base64')
 }
@@ -52,12 +55,17 @@ export function checkUpload(fields: Record<string, string>, size: number, now = 
   } catch {
     return 'policy is not readable'
   }
-  if (!doc.expiration || Date.parse(doc.expiration) < now) return 'policy has expired'
-  for (const c of doc.conditions ?? []) {
+  // an unreadable date counts as expired
+  const expires = doc.expiration ? Date.parse(doc.expiration) : NaN
+  if (!(expires >= now)) return 'policy has expired'
+  for (const c of Array.isArray(doc.conditions) ? doc.conditions : []) {
     if (!Array.isArray(c)) continue
-    if (c[0] === 'content-length-range' && (size < Number(c[1]) || size > Number(c[2]))) return 'file size out of range'
+    if (c[0] === 'content-length-range' && !(size >= Number(c[1]) && size <= Number(c[2]))) return 'file size out of range'
     if (c[0] === 'starts-with' && c[1] === '$key' && !key.startsWith(String(c[2]))) return 'key outside the allowed prefix'
   }
+  // the bucket's own limits hold whatever a policy says
+  if (size > MAX_BYTES) return 'file size out of range'
+  if (!key.startsWith(KEY_PREFIX)) return 'key outside the allowed prefix'
   if (key.includes('..') || key.startsWith('/')) return 'bad key'
   return null
 }
@@ -102,10 +110,29 @@ export function registerStorage(app: FastifyInstance, server: DemoServer): void 
     return reply.code(Number(fields.success_action_status) === 200 ? 200 : 204).send('')
   })
 
+  // the app's own pictures (icons, backgrounds) are not part of this demo: each gets a
+  // placeholder picture with its name
+  app.get('/static/*', async (req, reply) => {
+    const path = (req.params as { '*': string })['*']
+    if (!/\.(png|jpe?g|gif|svg|webp)$/i.test(path)) return reply.code(404).send('not found')
+    return reply.type('image/svg+xml').header('cache-control', 'max-age=3600').send(placeholder(path.split('/').pop() ?? path))
+  })
+
   app.get('/oss/*', async (req, reply) => {
-    const key = decodeURIComponent((req.params as { '*': string })['*'])
+    let key: string
+    try {
+      key = decodeURIComponent((req.params as { '*': string })['*'])
+    } catch {
+      return reply.code(400).send('bad key')
+    }
     const f = files.get(key)
-    if (f) return reply.type(f.type || 'application/octet-stream').send(f.data)
+    if (f) {
+      // the bucket shares the app's origin: an uploaded file is never run as a page or a script
+      const type = SERVED_TYPES.has(f.type) ? f.type : 'application/octet-stream'
+      reply.header('x-content-type-options', 'nosniff').header('content-security-policy', "default-src 'none'; sandbox")
+      if (type === 'application/octet-stream') reply.header('content-disposition', 'attachment')
+      return reply.type(type).send(f.data)
+    }
     if (key.startsWith('miniappWY/')) {
       return reply.type('image/svg+xml').header('cache-control', 'max-age=3600').send(placeholder(key.split('/').pop() ?? key))
     }

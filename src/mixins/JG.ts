@@ -27,8 +27,12 @@ function isIos(): boolean {
   return platform.device.getSystemInfoSync().platform === 'ios'
 }
 
+/** Marks the one binding retry after asking the plugin for an id. */
+const RETRY = Symbol('push-binding-retry')
+
 interface JGHost {
   registrationID: string
+  offConnect?: () => void
   getRegistrationID(value?: unknown, bind?: number): void
   pushUserInfo(value?: unknown): void
 }
@@ -36,6 +40,9 @@ interface JGHost {
 export const JG = {
   data() {
     return { registrationID: '' }
+  },
+  beforeUnmount(this: JGHost): void {
+    this.offConnect?.()
   },
   methods: {
     initJG(): void {
@@ -66,7 +73,8 @@ export const JG = {
     },
 
     connectJG(this: JGHost): void {
-      onConnectStatusChange((connected) => {
+      this.offConnect?.()
+      this.offConnect = onConnectStatusChange((connected) => {
         if (connected) this.getRegistrationID()
       })
     },
@@ -84,8 +92,8 @@ export const JG = {
       const stored = platform.storage.getStorageSync(REGISTER_ID_KEY)
       const registerId = this.registrationID || (typeof stored === 'string' ? stored : '')
       if (!registerId) {
-        // ask once; a binding with an empty id waits for the next hide
-        if (value !== 'retried') this.getRegistrationID('retried', 1)
+        // ask the plugin once; when it still has no id the binding waits for the next hide
+        if (value !== RETRY) this.getRegistrationID(RETRY, 1)
         return
       }
       const user = storedUser()

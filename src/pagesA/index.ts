@@ -1,4 +1,33 @@
 import type { Component } from 'vue'
+import Attention from './attention/attention.vue'
+import FeedBack from './feedBack/feedBack.vue'
+import Coupons from './coupons/index.vue'
+import MoreDoctor from './moreDoctor/moreDoctor.vue'
+import EvalSubmit from './evalSubmit/evalSubmit.vue'
+import EvalMore from './evalMore/evalMore.vue'
+import HealthRecord from './healthRecord/healthRecord.vue'
+import RecordDetails from './recordDetails/recordDetails.vue'
+import CombinedAgreement from './Agreement/Agreement.vue'
+import InfoJG from './infoJG/infoJG.vue'
+import AgreementWy from './demandInfo/agreementwy.vue'
+import ConsultOne from './consult/consultOne.vue'
+import DemandInfoWZ from './demandInfo/demandInfoWZ.vue'
+import DemandInfo from './demandInfo/demandInfo.vue'
 
 // Pages of the first further package (loaded as one chunk), by route.
-export const pages: Record<string, Component> = {}
+export const pages: Record<string, Component> = {
+  'pagesA/healthRecord/healthRecord': HealthRecord,
+  'pagesA/recordDetails/recordDetails': RecordDetails,
+  'pagesA/attention/attention': Attention,
+  'pagesA/feedBack/feedBack': FeedBack,
+  'pagesA/coupons/index': Coupons,
+  'pagesA/moreDoctor/moreDoctor': MoreDoctor,
+  'pagesA/evalSubmit/evalSubmit': EvalSubmit,
+  'pagesA/evalMore/evalMore': EvalMore,
+  'pagesA/Agreement/Agreement': CombinedAgreement,
+  'pagesA/infoJG/infoJG': InfoJG,
+  'pagesA/demandInfo/agreementwy': AgreementWy,
+  'pagesA/consult/consultOne': ConsultOne,
+  'pagesA/demandInfo/demandInfoWZ': DemandInfoWZ,
+  'pagesA/demandInfo/demandInfo': DemandInfo,
+}

@@ -1,4 +1,7 @@
 import type { Component } from 'vue'
+import HealthPatient from './healthpatient/healthpatient.vue'
 
 // Pages of the second further package (loaded as one chunk), by route.
-export const pages: Record<string, Component> = {}
+export const pages: Record<string, Component> = {
+  'pagesB/healthpatient/healthpatient': HealthPatient,
+}

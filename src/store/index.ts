@@ -6,3 +6,4 @@ export const useStore = defineStore('app', {
 })
 
 export default useStore
+export { usePermissionStore } from './modules/permission'

@@ -12,6 +12,9 @@ import { USER_INFO_KEY } from '../static/js/keys'
 import { myNJS } from '../utils/myNJS'
 import { $showModal } from '../static/js/feedback'
 
+/** Everything a test mounted through the harness; setup.ts unmounts it after each test. */
+const mounted: { unmount(): void }[] = ((globalThis as { __harnessMounted?: { unmount(): void }[] }).__harnessMounted ??= [])
+
 export interface Harness {
   fake: FakePlatform
   stack: PageStack
@@ -53,6 +56,13 @@ export async function createHarness(opts: HarnessOptions = {}): Promise<Harness>
   const wrapper = mount(Root, {
     attachTo: document.body,
     global: { plugins: [pinia], mocks: { $myNJS: myNJS, $showModal } },
+  })
+  // after the test: every page's unload hook runs (stopping its timers), then the view goes
+  mounted.push({
+    unmount: () => {
+      void stack.shutdown()
+      wrapper.unmount()
+    },
   })
   const flush = async () => {
     for (let i = 0; i < 5; i++) await flushPromises()

@@ -14,19 +14,22 @@ export function aOSReceive(cb: (n: LocalNotification) => void): void {
   if (info.platform !== 'android') return
   const raw = platform.push.getLaunchExtra('receive')
   if (!raw) return
-  let record: LocalNotification
+  let record: LocalNotification | null = null
   try {
     const parsed: unknown = JSON.parse(raw)
-    record = parsed && typeof parsed === 'object' ? (parsed as LocalNotification) : {}
+    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) record = parsed as LocalNotification
   } catch {
-    platform.push.setLaunchExtra('receive', '')
-    return
+    record = null
   }
-  const id = Number(record.notify_id)
-  const major = Number(String(info.osVersion).split('.')[0])
-  if (major >= 8) platform.push.cancelNotification(id, record.channel_id)
-  else platform.push.cancelNotification(id)
+  // handled once, whatever it held
   platform.push.setLaunchExtra('receive', '')
+  if (!record) return
+  const id = Number(record.notify_id)
+  if (Number.isFinite(id)) {
+    const major = Number(String(info.osVersion).split('.')[0])
+    if (major >= 8 && typeof record.channel_id === 'string') platform.push.cancelNotification(id, record.channel_id)
+    else platform.push.cancelNotification(id)
+  }
   cb(record)
 }
 

@@ -196,6 +196,17 @@ export class PageStack implements Shell {
     return this.enter(top, false)
   }
 
+  /** Unloads every page (the app is closing); their unload hooks run, newest first. */
+  shutdown(): Promise<void> {
+    const stack = [...this.state.stack].reverse()
+    const tabs = this.state.tabs.filter((t) => !stack.includes(t))
+    this.state.stack.splice(0)
+    this.state.tabs.splice(0)
+    const all = [...stack, ...tabs]
+    for (const p of all) this.unload(p)
+    return Promise.all(all.map((p) => p.chain)).then(() => undefined)
+  }
+
   // ------------------------------------------------------------ bars
 
   setNavigationBarTitle(title: string): void {

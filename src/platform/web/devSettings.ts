@@ -63,3 +63,8 @@ export function readDevSettings(): DevSettings {
   if (changed) window.localStorage.setItem(KEY, JSON.stringify(s))
   return s
 }
+
+/** Changes some developer settings (as the phone's settings screens would). */
+export function saveDevSettings(patch: Partial<DevSettings>): void {
+  window.localStorage.setItem(KEY, JSON.stringify({ ...readDevSettings(), ...patch }))
+}

@@ -3,7 +3,9 @@ import { PageStack } from '../shell/stack'
 import { createWebDevice } from './device'
 import { createWebMedia } from './media'
 import { createWebNet } from './net'
-import { createPlainLivePlayer, createPlainPermissions, createPlainPush, createPlainRtc, createPlainWebView } from './pending'
+import { createPlainLivePlayer, createPlainRtc, createPlainWebView } from './pending'
+import { createWebPermissions } from './permissions'
+import { createWebPush } from './push'
 import { createWebSocket } from './socket'
 import { createWebStorage } from './storage'
 import { createWebUi } from './ui'
@@ -51,9 +53,9 @@ export function createWebPlatform(routes: RouteDef[], tabs: TabDef[]): { platfor
     ui: createWebUi(),
     media: createWebMedia(),
     device: createWebDevice(),
-    permissions: createPlainPermissions(),
+    permissions: createWebPermissions(),
     wechat: createWebWechat(),
-    push: createPlainPush(),
+    push: createWebPush(),
     rtc: createPlainRtc(),
     webview: createPlainWebView(),
     livePlayer: createPlainLivePlayer(),

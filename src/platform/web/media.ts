@@ -1,4 +1,5 @@
 import type { LocalFile, Media } from '../types'
+import { openScanner } from './qr'
 
 function toLocal(f: File): LocalFile {
   return { path: URL.createObjectURL(f), name: f.name, size: f.size, type: f.type, blob: f }
@@ -48,8 +49,8 @@ export function createWebMedia(): Media {
         img.src = path
       })
     },
-    async scanCode() {
-      throw { errMsg: 'scanCode:fail not available' }
+    scanCode() {
+      return openScanner()
     },
   }
 }

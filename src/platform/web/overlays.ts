@@ -16,9 +16,26 @@ export interface Sheet {
   resolve(value: string): void
 }
 
+/** The stand-in for the system's permission dialog. */
+export interface PermissionPrompt {
+  /** what the app asks for, e.g. "相机" */
+  label: string
+  resolve(answer: 'granted' | 'denied' | 'deniedAlways'): void
+}
+
+/** The stand-in for the phone's code scanner: resolves with the read text, or is cancelled. */
+export interface ScanRequest {
+  resolve(text: string): void
+  cancel(): void
+}
+
 export const overlays = reactive({
+  scanner: null as null | ScanRequest,
   actionSheet: null as null | { title?: string; items: string[]; resolve(i: number): void },
   sheet: null as null | Sheet,
+  permission: null as null | PermissionPrompt,
+  /** the app's native overlay views, by id, drawn above everything else */
+  nativeViews: {} as Record<string, { title: string; text: string }>,
 })
 
 /** Shows a sheet and resolves with the chosen value ("cancel" for the cancel choice). */

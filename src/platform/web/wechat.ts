@@ -18,14 +18,29 @@ async function sim<T>(action: string, body: unknown): Promise<T> {
   return (await res.json()) as T
 }
 
+/** The payment parameters: the server's record, or its JSON text. */
+function paramsOf(orderInfo: unknown): Record<string, unknown> {
+  if (typeof orderInfo === 'string') {
+    try {
+      const v: unknown = JSON.parse(orderInfo)
+      return v && typeof v === 'object' ? (v as Record<string, unknown>) : {}
+    } catch {
+      return {}
+    }
+  }
+  return orderInfo && typeof orderInfo === 'object' ? (orderInfo as Record<string, unknown>) : {}
+}
+
+/** The prepay id of the app form (`prepayid`) and the amount the sheet shows. */
 function prepayOf(orderInfo: unknown): { prepayId: string; amount?: string } {
-  const info = (orderInfo ?? {}) as Record<string, unknown>
+  const info = paramsOf(orderInfo)
   const prepayId = String(info.prepayid ?? info.prepayId ?? info.prepay_id ?? '')
   const amount = info.totalFee ?? info.amount
   return { prepayId, amount: amount === undefined ? undefined : String(amount) }
 }
 
 async function pay(prepayId: string, amount?: string): Promise<void> {
+  if (!prepayId) throw { errMsg: 'requestPayment:fail invalid parameters' }
   const lines = [amount ? `支付金额 ￥${amount}` : '确认支付该订单']
   const choice = await askSheet('微信支付', lines, [
     { text: '确认支付', value: 'pay', primary: true },

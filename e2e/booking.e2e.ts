@@ -1,0 +1,66 @@
+import assert from 'node:assert/strict'
+import { test, type E2E } from './harness.js'
+
+// Signed in as the demo account before the app loads.
+async function signedIn(t: E2E) {
+  await t.context.addInitScript(() => {
+    localStorage.setItem(
+      'app:KD_WZ_USER_INFO_wx6a1c2e0b9d7f3c54',
+      JSON.stringify({ id: 101, phone: '13900001111', openId: 'open-demo-101', nickName: '张三', authResult: { access_token: 'demo-token-101' } }),
+    )
+  })
+}
+
+/** The query of the top page's address. */
+function queryOf(url: string): Record<string, string> {
+  return Object.fromEntries(new URLSearchParams(url.split('#')[1].split('?')[1] ?? ''))
+}
+
+async function fillForm(t: E2E, route: string) {
+  const form = t.page.locator(t.topSelector(route))
+  await form.locator('[data-testid="patient-line"]', { hasText: '张三' }).waitFor()
+  await form.locator('[data-testid="descs"]').fill('头痛三天，想咨询用药')
+  await form.locator('[data-testid="consent-box"]').tap()
+  return form
+}
+
+test('a free consultation goes through to the chat', async (t) => {
+  await signedIn(t)
+  const route = 'pages/inquiryDoctor/inquiryDoctor'
+  await t.open(`/${route}?t=1&u=11&p=0`)
+  const form = await fillForm(t, route)
+  assert.equal(await form.locator('[data-testid="send"]').innerText(), '咨询')
+  await form.locator('[data-testid="send"]').tap()
+  await t.page.locator(t.topSelector('pages/message/message')).waitFor({ timeout: 10000 })
+  const made = t.server.db().inquiries.at(-1)!
+  assert.equal(made.status, 1)
+  assert.deepEqual(queryOf(t.page.url()), { uid: '11', did: 'im-doc-11', dn: '李明', inquiryId: String(made.id) })
+})
+
+test('a paid consultation: a cancelled WeChat payment, then the same order paid, polled and activated', async (t) => {
+  await signedIn(t)
+  const route = 'pages/inquiryDoctor/inquiryDoctor'
+  await t.open(`/${route}?t=1&u=12&p=19.9`)
+  const form = await fillForm(t, route)
+  const send = form.locator('[data-testid="send"]')
+  assert.equal(await send.innerText(), '支付并发送(￥19.90元)')
+  const sheet = t.page.locator('[data-testid="sim-sheet"]')
+
+  await send.tap()
+  await sheet.waitFor()
+  assert.match(await sheet.innerText(), /19\.90/)
+  await sheet.getByText('取消', { exact: true }).tap()
+  await t.page.getByText('您已取消支付').waitFor()
+
+  await send.tap()
+  await sheet.getByText('确认支付', { exact: true }).tap()
+  await t.page.getByText('请等待,支付结果查询中...').first().waitFor()
+  await t.page.locator(t.topSelector('pages/message/messageQL')).waitFor({ timeout: 15000 })
+
+  const db = t.server.db()
+  const orders = db.tables.inquiryOrders as { orderId: number; inquiryId: number; paid: boolean }[]
+  assert.equal(orders.length, 1, 'the second tap paid the order of the first')
+  assert.equal(orders[0].paid, true)
+  assert.equal(db.inquiries.find((q) => q.id === orders[0].inquiryId)!.status, 1)
+  assert.deepEqual(queryOf(t.page.url()), { uid: '12', did: 'im-doc-12', dn: '王芳', inquiryId: String(orders[0].inquiryId) })
+})

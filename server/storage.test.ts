@@ -1,0 +1,102 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest'
+import { buildServer } from './app.js'
+import { DEMO_TOKEN } from './seed.js'
+import { KEY_PREFIX, MAX_BYTES, makeTicket, sign } from './storage.js'
+
+type Ticket = ReturnType<typeof makeTicket>
+
+/** A multipart form as the bucket gets it from the app: the fields, then the file. */
+function form(fields: Record<string, string>, file: Buffer, type = 'image/png') {
+  const boundary = `----demo${Math.random().toString(16).slice(2)}`
+  const parts: Buffer[] = []
+  for (const [k, v] of Object.entries(fields)) {
+    parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`))
+  }
+  parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: ${type}\r\n\r\n`))
+  parts.push(file, Buffer.from(`\r\n--${boundary}--\r\n`))
+  return { payload: Buffer.concat(parts), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
+}
+
+function fields(t: Ticket, key: string) {
+  return { name: 'blob:local/a.png', key, policy: t.policy, OSSAccessKeyId: t.accessId, success_action_status: '200', signature: t.signature }
+}
+
+async function ticketOf(app: Awaited<ReturnType<typeof buildServer>>['app']): Promise<Ticket> {
+  const res = await app.inject({ method: 'POST', url: '/api/base/oss_api/f/get_sts', headers: { authorization: `Bearer ${DEMO_TOKEN}` } })
+  return res.json().result as Ticket
+}
+
+/** A policy the bucket's secret signed, with other contents. */
+function signedPolicy(doc: unknown): { policy: string; signature: string } {
+  const policy = Buffer.from(JSON.stringify(doc)).toString('base64')
+  return { policy, signature: sign(policy) }
+}
+
+describe('the bucket (form upload)', () => {
+  it('stores an upload that matches its ticket and serves it back at the key', async () => {
+    const { app, db } = await buildServer()
+    const t = await ticketOf(app)
+    expect(t.host).toBe('/oss/')
+    const bytes = Buffer.from([0x89, 0x50, 0x4e, 0x47, 1, 2, 3])
+    const key = `${KEY_PREFIX}1715300000123abc.png`
+    const up = await app.inject({ method: 'POST', url: '/oss/', ...form(fields(t, key), bytes) })
+    expect(up.statusCode).toBe(200)
+    const got = await app.inject({ method: 'GET', url: `/oss/${key}` })
+    expect(got.statusCode).toBe(200)
+    expect(got.headers['content-type']).toBe('image/png')
+    expect(got.headers['x-content-type-options']).toBe('nosniff')
+    expect(Buffer.compare(got.rawPayload, bytes)).toBe(0)
+    expect(db().events.some((e) => e.kind === 'upload')).toBe(true)
+  })
+
+  it.each([
+    ['a bad signature', (t: Ticket) => ({ ...fields(t, `${KEY_PREFIX}x.png`), signature: sign('something else') }), 10, 'signature does not match'],
+    ['an unknown access id', (t: Ticket) => ({ ...fields(t, `${KEY_PREFIX}x.png`), OSSAccessKeyId: 'other' }), 10, 'unknown access id'],
+    ['an expired ticket', () => fields(makeTicket('/oss/', Date.now() - 3600_000), `${KEY_PREFIX}x.png`), 10, 'policy has expired'],
+    ['a key outside the prefix', (t: Ticket) => fields(t, 'avatars/x.png'), 10, 'key outside the allowed prefix'],
+    ['a key climbing out', (t: Ticket) => fields(t, `${KEY_PREFIX}../x.png`), 10, 'bad key'],
+    ['a file above 10485760 bytes', (t: Ticket) => fields(t, `${KEY_PREFIX}x.png`), MAX_BYTES + 1, 'file size out of range'],
+    [
+      'a signed policy without conditions',
+      (t: Ticket) => ({ ...fields(t, 'elsewhere/x.png'), ...signedPolicy({ expiration: new Date(Date.now() + 60_000).toISOString(), conditions: [] }) }),
+      10,
+      'key outside the allowed prefix',
+    ],
+    [
+      'a signed policy with an unreadable date',
+      (t: Ticket) => ({ ...fields(t, `${KEY_PREFIX}x.png`), ...signedPolicy({ expiration: 'soon', conditions: [] }) }),
+      10,
+      'policy has expired',
+    ],
+  ])('refuses %s with 403 and stores nothing', async (_n, make, size, why) => {
+    const { app, db } = await buildServer()
+    const t = await ticketOf(app)
+    const f = make(t)
+    const res = await app.inject({ method: 'POST', url: '/oss/', ...form(f, Buffer.alloc(size)) })
+    expect(res.statusCode).toBe(403)
+    expect(res.body).toContain(why)
+    expect((await app.inject({ method: 'GET', url: `/oss/${f.key}` })).statusCode).toBe(404)
+    expect(db().events.filter((e) => e.kind === 'upload')).toHaveLength(0)
+  })
+
+  it('serves an uploaded file of another type only as a download, never as a page', async () => {
+    const { app } = await buildServer()
+    const t = await ticketOf(app)
+    const key = `${KEY_PREFIX}evil.html`
+    await app.inject({ method: 'POST', url: '/oss/', ...form(fields(t, key), Buffer.from('<script>alert(1)</script>'), 'text/html') })
+    const got = await app.inject({ method: 'GET', url: `/oss/${key}` })
+    expect(got.headers['content-type']).toBe('application/octet-stream')
+    expect(got.headers['content-disposition']).toBe('attachment')
+    expect(got.headers['content-security-policy']).toContain('sandbox')
+  })
+
+  it('has a picture for each licence of the institution page', async () => {
+    const { app } = await buildServer()
+    for (const path of ['miniappWY/staticRKT/tvoyljg.jpg', 'miniappWY/staticRKT/tvoyyzz.png']) {
+      const res = await app.inject({ method: 'GET', url: `/oss/${path}` })
+      expect(res.statusCode).toBe(200)
+      expect(res.headers['content-type']).toContain('image/')
+    }
+  })
+})

@@ -1,0 +1,127 @@
+import type { NetResponse } from '../../../platform'
+import { request, storedUser, type ApiResponse } from '../../../confjg/request'
+import { custReqAsync, custUrl } from '../../../static/js/config'
+import { apiPaths } from '../../../static/js/apiPaths'
+
+// The server calls of the booking pages. Each `custReq` call resolves with the raw
+// answer, or null after `custReq`'s own transport-failure toast.
+
+export type Answer<T = unknown> = NetResponse<ApiResponse<T>> | null
+
+const post = <T>(path: string, query?: Record<string, unknown>, data?: unknown): Promise<Answer<T>> =>
+  custReqAsync<ApiResponse<T>>({ url: custUrl(path, query), method: 'POST', data })
+
+/** The envelope of an answer when it is one (a body that is no object counts as none). */
+export function envelope<T>(res: Answer<T>): ApiResponse<T> | null {
+  const d = res?.data
+  return d && typeof d === 'object' ? d : null
+}
+
+/** `result` of a successful answer (`code` 1 with a result that is an object). */
+export function resultOf<T extends object>(res: Answer<T>): T | null {
+  const e = envelope(res)
+  return e?.code === 1 && e.result && typeof e.result === 'object' ? (e.result as T) : null
+}
+
+export function accountId(): string | number {
+  return storedUser()?.id ?? ''
+}
+
+export interface Doctor {
+  userId?: number | string
+  imUserId?: string
+  userName?: string
+  avatar?: string
+  jobTitle?: string
+  keShi?: string
+  orgName?: string
+  onlineStatus?: number
+  roleId?: number | string
+  onlineUserInquiryFee?: { inquiryFee?: number | string } | null
+  [k: string]: unknown
+}
+
+export interface Patient {
+  id: number | string
+  userName?: string
+  isDefault?: number
+  [k: string]: unknown
+}
+
+/** The created consultation order. */
+export interface CreatedOrder {
+  totalPrice?: number | string
+  orderId: number | string
+  inquiryId: number | string
+}
+
+/** A consultation as `load_by_id` answers it (the fields the booking pages read). */
+export interface InquiryRecord {
+  id?: number | string
+  status?: number
+  sessionType?: number | string
+  imUserId?: string
+  imGroupId?: string
+  tonlineUser?: { userId?: number | string; imUserId?: string; userName?: string } | null
+  [k: string]: unknown
+}
+
+export const loadDoctor = (userId: unknown, orgId: unknown) =>
+  post<Doctor>('base/t_online_user_api/f/public_load_by_id', { userId, onlinePatientId: accountId(), orgId })
+
+export const loadPatients = () => post<Patient[]>('base/t_online_patient_api/f/get_patients', { onlinePatientId: accountId() })
+
+export const createInquiryOrder = (body: Record<string, unknown>) =>
+  post<CreatedOrder>('base/t_online_inquiry_api/f/create_inquiry_order', undefined, JSON.stringify(body))
+
+export const createOrderPay = (orderId: unknown, product: string) =>
+  post<{ code?: number; data?: unknown }>('base/t_online_inquiry_api/f/create_order_pay', {
+    orderId,
+    channel: 'WECHAT',
+    product,
+    publicAccountType: 1,
+  })
+
+export const onlineOrderQuery = (orderId: unknown) => post<{ code?: number }>('base/t_online_inquiry_api/f/online_order_query', { orderId })
+
+export const loadInquiry = (id: unknown) => post<InquiryRecord>('base/t_online_inquiry_api/f/load_by_id', { id })
+
+export const loadAddresses = () => post<unknown[]>('base/t_receive_address_api/f/load_online_by_use_list', { onlinePatientId: accountId() })
+
+export const expressList = (query: Record<string, unknown>) =>
+  post<unknown[]>('order/t_freight_template_api/f/get_express_list_nologin', undefined, JSON.stringify(query))
+
+export const loadNoComplete = () => post<{ InquiryId?: number | string; msg?: string }>('order/mini_prescription_order_api/f/loadNoComplete', { onlinePatientId: accountId() }, '{}')
+
+export const summitCar = (body: Record<string, unknown>) => post<number | string>('order/mini_prescription_order_api/f/summit_car', undefined, JSON.stringify(body))
+
+/** The consultation the server made for a medicine order: the bearer request; null on a transport failure or a status other than 200. */
+export async function getInquiryByPreId(preId: unknown): Promise<ApiResponse | null> {
+  try {
+    const res = await request<ApiResponse>(apiPaths.getInquiryByPreId, { preId }, {}, 'POST')
+    return res && typeof res === 'object' ? res : {}
+  } catch {
+    return null
+  }
+}
+
+/** The doctor record with the bearer token (the quick consultation); null on a transport failure. */
+export async function getDoctorDetail(userId: unknown, orgId: unknown): Promise<ApiResponse<Doctor> | null> {
+  try {
+    const res = await request<ApiResponse<Doctor>>(apiPaths.getDoctorDetail, { userId, orgId }, {}, 'POST')
+    return res && typeof res === 'object' ? res : {}
+  } catch {
+    return null
+  }
+}
+
+/** The price template's name; 'failed' for an answer without it, null on a transport failure. */
+export async function priceTemplateName(orgId: unknown): Promise<string | 'failed' | null> {
+  try {
+    const res = await request<ApiResponse<{ priceTemplateName?: string }>>(apiPaths.getSharePriceTemplate, { orgId }, {}, 'POST')
+    if (res?.code === 1 && res.result && typeof res.result === 'object') return String(res.result.priceTemplateName ?? '')
+    return 'failed'
+  } catch {
+    return null
+  }
+}

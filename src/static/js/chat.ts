@@ -1,0 +1,48 @@
+import { platform } from '../../platform'
+import { buildQuery } from '../../platform/shell/url'
+
+/** What opens a consultation chat: the doctor, the consultation and, optionally, the group. */
+export interface ChatHandOver {
+  /** the doctor's user id */
+  uid: string | number
+  /** the doctor's messaging id (a group consultation passes its own `imUserId`) */
+  did: string | number
+  /** the doctor's name */
+  dn: string
+  inquiryId: string | number
+  sessionType?: string | number
+  imGroupId?: string
+  firstSend?: 'first' | 'firstWZ'
+}
+
+export const CHAT_ROUTE = '/pages/message/message'
+export const GROUP_CHAT_ROUTE = '/pages/message/messageQL'
+
+/** The chat page of a consultation: the group chat for session type 2, else the one-to-one chat. */
+export function chatRoute(sessionType: unknown): string {
+  return String(sessionType ?? '') === '2' ? GROUP_CHAT_ROUTE : CHAT_ROUTE
+}
+
+/**
+ * The chat's address: the route by `sessionType`, then `uid`, `did`, `dn`, `inquiryId`
+ * and whichever of `sessionType`, `imGroupId`, `firstSend` are given, in this order.
+ */
+export function chatUrl(handOver: ChatHandOver): string {
+  const query: Record<string, unknown> = {
+    uid: handOver.uid ?? '',
+    did: handOver.did ?? '',
+    dn: handOver.dn ?? '',
+    inquiryId: handOver.inquiryId ?? '',
+  }
+  for (const key of ['sessionType', 'imGroupId', 'firstSend'] as const) {
+    const v = handOver[key]
+    if (v !== undefined && v !== null) query[key] = v
+  }
+  return chatRoute(handOver.sessionType) + buildQuery(query)
+}
+
+/** Opens a consultation's chat as a new page, or in place of the current one. */
+export function openChat(handOver: ChatHandOver, how: 'navigate' | 'redirect' = 'navigate'): Promise<boolean> {
+  const url = chatUrl(handOver)
+  return how === 'redirect' ? platform.shell.redirectTo(url) : platform.shell.navigateTo(url)
+}

@@ -1,0 +1,334 @@
+import { platform } from '../../platform'
+import { request, storedUser, type ApiResponse } from '../../confjg/request'
+import { safeDecode } from '../../platform/shell/url'
+import { apiPaths } from './apiPaths'
+import { DEFAULT_ORG_ID, ORG_ID_KEY } from './keys'
+
+// The current institution and the account's tie to it: the price template that sets the
+// staff purchase and group welfare modes, the binding chain of the home page, the staff
+// check, the welfare card, the staff gate with its staff-only dialog, and the scanned
+// institution code.
+
+/** The current institution is in the staff purchase mode. */
+export const STAFF_MODE_KEY = 'IS_YuanGong_GouYaoTiXi'
+/** The signed-in user is verified staff. */
+export const STAFF_VERIFIED_KEY = 'IS_YuanGong_NeiGou'
+/** The current institution is in the group welfare mode. */
+export const WELFARE_MODE_KEY = 'IS_JITUAN_VIP_TIXI'
+/** The user holds a valid welfare card. */
+export const WELFARE_CARD_KEY = 'IS_Vip_Welfare_Card'
+/** The `sid` of the last scanned institution code. */
+export const SCAN_SID_KEY = 'RKT_SCAN_SID'
+
+/** Price template names that set the staff purchase mode. */
+export const StaffTemplateNames: readonly string[] = [
+  '员工购药',
+  '员工内购',
+  '集团员工内购',
+  '集团员工购药',
+  '岚川员工购药',
+  '岚川员工内购',
+  '岚川集团员工内购',
+  '岚川集团员工购药',
+  '岚川集团员工购药工作室',
+  '岚川集团员工内购工作室',
+]
+
+/** Price template names that set the group welfare mode. */
+export const WelfareTemplateNames: readonly string[] = [
+  '集团VIP福利',
+  '集团福利',
+  '岚川集团VIP福利',
+  '岚川集团福利',
+  '集团福利VIP',
+  '岚川集团福利VIP',
+  '集团健康福利卡',
+  '集团员工福利VIP',
+  '员工健康福利卡',
+  '集团员工VIP福利',
+  '集团员工健康福利卡',
+  '集团员工健康VIP福利卡',
+  '集团员工健康福利卡VIP',
+]
+
+export interface PriceTemplate {
+  priceTemplateName?: string
+  [k: string]: unknown
+}
+
+export interface StaffRecord {
+  status?: number | string
+  canBuyNum?: number | string
+  [k: string]: unknown
+}
+
+export interface VipWelfareCard {
+  status?: number | string
+  price?: number | string
+  [k: string]: unknown
+}
+
+/** A stored mode flag: set only when stored as true. */
+export function flag(key: string): boolean {
+  return platform.storage.getStorageSync(key) === true
+}
+
+function text(v: unknown): string {
+  return typeof v === 'string' || typeof v === 'number' ? String(v) : ''
+}
+
+/** The stored current institution id, else 4. */
+export function currentOrgId(): string | number {
+  const stored = platform.storage.getStorageSync(ORG_ID_KEY)
+  return typeof stored === 'number' || (typeof stored === 'string' && stored !== '') ? stored : DEFAULT_ORG_ID
+}
+
+/** Whether the stored account counts as signed in (it has a phone). */
+export function isSignedIn(): boolean {
+  return !!text(storedUser()?.phone)
+}
+
+const post = (path: string, query: Record<string, unknown>, body: unknown = {}) => request<ApiResponse>(path, query, body, 'POST')
+
+// ------------------------------------------------------------ staff gate
+
+/** The staff gate: open unless the institution is staff-only and the user is not verified staff. */
+export function passesStaffGate(): boolean {
+  return flag(STAFF_VERIFIED_KEY) || !flag(STAFF_MODE_KEY)
+}
+
+/**
+ * The staff-only dialog. "去问诊" stores institution 4 and then runs `onGo` (the home tab
+ * when none is given); "取消" does nothing. Resolves true when "去问诊" was chosen.
+ */
+export async function YuanGongFun(onGo?: () => void): Promise<boolean> {
+  const r = await platform.ui.showModal({
+    title: '温馨提示',
+    content: '员工专享，如需问诊请去岚川互联网医院',
+    showCancel: true,
+    cancelText: '取消',
+    confirmText: '去问诊',
+  })
+  if (!r.confirm) return false
+  platform.storage.setStorageSync(ORG_ID_KEY, DEFAULT_ORG_ID)
+  if (onGo) onGo()
+  else void platform.shell.switchTab('/pages/boot/boot')
+  return true
+}
+
+/** The staff gate with its dialog: true when the action may go on. */
+export function staffGate(onGo?: () => void): boolean {
+  if (passesStaffGate()) return true
+  void YuanGongFun(onGo)
+  return false
+}
+
+// ------------------------------------------------------------ the binding chain
+
+/** What the chain asks of the page that runs it. */
+export interface ChainHost {
+  /** the second reload form: banners, institution, unfinished consultations (no price template) */
+  reloadAfterBandOrg(): void
+  /** "去问诊" of the staff-only dialog, after institution 4 is stored */
+  staffDialogGo(): void
+}
+
+/**
+ * One run of the chain. It belongs to the institution that was current when it started:
+ * an answer that arrives after the institution has changed is dropped, and the chain ends.
+ */
+export interface Chain {
+  orgId: string
+  host: ChainHost
+}
+
+export function startChain(host: ChainHost): Chain {
+  return { orgId: text(currentOrgId()), host }
+}
+
+function live(chain: Chain): boolean {
+  return text(currentOrgId()) === chain.orgId
+}
+
+/** Which mode a price template name sets. */
+export function templateMode(name: unknown): 'staff' | 'welfare' | 'none' {
+  if (typeof name !== 'string') return 'none'
+  if (StaffTemplateNames.includes(name)) return 'staff'
+  if (WelfareTemplateNames.includes(name)) return 'welfare'
+  return 'none'
+}
+
+function clearModes(): void {
+  platform.storage.setStorageSync(STAFF_MODE_KEY, false)
+  platform.storage.setStorageSync(STAFF_VERIFIED_KEY, false)
+  platform.storage.setStorageSync(WELFARE_MODE_KEY, false)
+}
+
+/**
+ * The price template step: sets the modes by the template's name, starts the staff check
+ * in the staff mode for a signed-in user, and then the binding check. Resolves when every
+ * step it started has ended.
+ */
+export async function getSharePriceTemplate(host: ChainHost): Promise<void> {
+  const chain = startChain(host)
+  let res: ApiResponse<PriceTemplate>
+  try {
+    res = (await post(apiPaths.getSharePriceTemplate, { orgId: currentOrgId() })) as ApiResponse<PriceTemplate>
+  } catch {
+    return
+  }
+  if (!live(chain)) return
+  const steps: Promise<void>[] = []
+  if (res?.code === 1 && res.result) {
+    const mode = templateMode((res.result as PriceTemplate).priceTemplateName)
+    if (mode === 'staff') {
+      platform.storage.setStorageSync(STAFF_MODE_KEY, true)
+      if (isSignedIn()) steps.push(selectByPhone(chain))
+    } else if (mode === 'welfare') {
+      platform.storage.setStorageSync(WELFARE_MODE_KEY, true)
+    } else clearModes()
+  } else clearModes()
+  steps.push(isBandOrigin(chain))
+  await Promise.all(steps)
+}
+
+/**
+ * The binding check (account form). A bound account gets the staff check, the welfare card
+ * or its first institution, by the modes; an account that is not bound is bound. A visitor
+ * is never wiped: without a scanned code and without an id nothing happens.
+ */
+export async function isBandOrigin(chain: Chain): Promise<void> {
+  const user = storedUser()
+  let res: ApiResponse
+  try {
+    res = await post(apiPaths.isBandOrigin, { onlinePatientId: text(user?.id) })
+  } catch {
+    return
+  }
+  if (!live(chain) || res?.code !== 1) return
+  if (res.result === true) {
+    if (flag(STAFF_VERIFIED_KEY) || flag(STAFF_MODE_KEY)) await selectByPhone(chain)
+    else if (flag(WELFARE_MODE_KEY)) await getVipWelfareCard(chain)
+    else await findBandOrg(chain)
+    return
+  }
+  if (text(platform.storage.getStorageSync(SCAN_SID_KEY))) await BandOrigin(2)
+  else if (text(user?.id)) await BandOrigin(0)
+  else if (text(user?.phone)) {
+    // a signed-in record without an account id cannot be bound: start afresh
+    try {
+      platform.storage.clearStorageSync()
+    } catch {
+      // nothing to do
+    }
+  }
+}
+
+/**
+ * The binding. The origin (2 after a scan, 0 otherwise) is not sent; the account and the
+ * current institution are, when the user has an id. The answer is not read.
+ */
+export async function BandOrigin(origin: 0 | 2): Promise<void> {
+  void origin
+  const id = text(storedUser()?.id)
+  if (!id) return
+  await post(apiPaths.BandOrigin, { onlinePatientId: id, orgId: currentOrgId() }).catch(() => undefined)
+}
+
+/** The bound-institution step: stores the institution the account was first bound to and reloads. */
+export async function findBandOrg(chain: Chain): Promise<void> {
+  const user = storedUser()
+  if (!text(user?.phone)) return
+  let res: ApiResponse
+  try {
+    res = await post(apiPaths.findBandOrg, { onlinePatientId: text(user?.id) })
+  } catch {
+    return
+  }
+  if (!live(chain) || res?.code !== 1) return
+  const orgId = text(res.result)
+  if (orgId) platform.storage.setStorageSync(ORG_ID_KEY, res.result)
+  chain.host.reloadAfterBandOrg()
+}
+
+/** The staff check by the stored phone: verified staff or the staff-only dialog. */
+export async function selectByPhone(chain: Chain): Promise<void> {
+  let res: ApiResponse<StaffRecord>
+  try {
+    res = (await post(apiPaths.selectByPhone, { phone: text(storedUser()?.phone) })) as ApiResponse<StaffRecord>
+  } catch {
+    return
+  }
+  if (!live(chain)) return
+  const record = res?.code === 1 && res.result && typeof res.result === 'object' ? res.result : null
+  const verified = Number(record?.status) === 1
+  platform.storage.setStorageSync(STAFF_VERIFIED_KEY, verified)
+  if (!verified) void YuanGongFun(() => chain.host.staffDialogGo())
+}
+
+/** The welfare card of the account: stores whether it is valid. */
+export async function getVipWelfareCard(chain: Chain): Promise<void> {
+  let res: ApiResponse<VipWelfareCard>
+  try {
+    res = (await post(apiPaths.getVipWelfareCard, { onlinePatientId: text(storedUser()?.id) })) as ApiResponse<VipWelfareCard>
+  } catch {
+    return
+  }
+  if (!live(chain)) return
+  const card = res?.code === 1 && res.result && typeof res.result === 'object' ? res.result : null
+  platform.storage.setStorageSync(WELFARE_CARD_KEY, Number(card?.status) === 1)
+}
+
+// ------------------------------------------------------------ scanned institution codes
+
+/**
+ * The pairs of an institution code: the text after its first "?" (up to a further "?"),
+ * split at "&" and then at "=" (key, value; further "=" parts are dropped). Each key and
+ * value is decoded after the split, so an encoded "&" or "=" never makes a pair. A text
+ * without "?" gives no pairs.
+ */
+export function parseURLParams(scanned: string): Record<string, string> {
+  const out: Record<string, string> = {}
+  const at = scanned.indexOf('?')
+  if (at < 0) return out
+  for (const piece of scanned.slice(at + 1).split('?')[0].split('&')) {
+    if (!piece) continue
+    const [key, value = ''] = piece.split('=')
+    out[safeDecode(key)] = safeDecode(value)
+  }
+  return out
+}
+
+/** An institution id as a positive whole number, else null. */
+export function validOrgId(v: unknown): number | null {
+  const t = text(v).trim()
+  if (!/^\d+$/.test(t)) return null
+  const n = Number(t)
+  return Number.isSafeInteger(n) && n > 0 ? n : null
+}
+
+export interface InstitutionCode {
+  orgId: number
+  sid: string
+}
+
+/** Reads an institution code: both a valid `orgId` and a non-empty `sid`, else null. */
+export function readInstitutionCode(scanned: string): InstitutionCode | null {
+  const params = parseURLParams(String(scanned ?? ''))
+  const orgId = validOrgId(params.orgId)
+  const sid = params.sid ?? ''
+  return orgId !== null && sid ? { orgId, sid } : null
+}
+
+/**
+ * Takes a scanned text: the last scanned sid goes; a code with both keys stores its
+ * institution and its sid. Resolves the code, or null when the text was not one.
+ */
+export function takeScannedCode(scanned: string): InstitutionCode | null {
+  platform.storage.removeStorageSync(SCAN_SID_KEY)
+  const code = readInstitutionCode(scanned)
+  if (!code) return null
+  platform.storage.setStorageSync(ORG_ID_KEY, code.orgId)
+  platform.storage.setStorageSync(SCAN_SID_KEY, code.sid)
+  return code
+}
