@@ -1,6 +1,6 @@
 import { defineComponent, h, markRaw, type Component } from 'vue'
 import NotAvailable from './components/NotAvailable.vue'
-import { pages as mainPages } from './pages'
+import { lazyPages, pages as mainPages } from './pages'
 import { APP_NAME, routes, tabs } from './routes'
 
 const byPath = new Map(routes.map((r) => [r.path, r]))
@@ -18,6 +18,6 @@ export async function resolvePage(route: string): Promise<Component> {
   let found: Component | undefined
   if (def?.group === 'A') found = (await import('./pagesA')).pages[route]
   else if (def?.group === 'B') found = (await import('./pagesB')).pages[route]
-  else found = mainPages[route]
+  else found = mainPages[route] ?? (lazyPages[route] ? (await lazyPages[route]()).default : undefined)
   return found ? markRaw(found) : notAvailable(route)
 }

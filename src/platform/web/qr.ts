@@ -1,4 +1,4 @@
-import jsQR from 'jsqr'
+import type jsQRType from 'jsqr'
 import { toRaw } from 'vue'
 import { overlays } from './overlays'
 
@@ -8,9 +8,26 @@ import { overlays } from './overlays'
 /** Largest side a picture is scaled down to before it is read. */
 const MAX_SIDE = 1280
 
-/** Reads a QR code from raw RGBA pixels; null when there is none. */
+// the decoder is large and only the scanner needs it: it loads when a scanner opens
+let jsQR: typeof jsQRType | null = null
+let loading: Promise<void> | null = null
+
+/** Loads the decoder (once); resolves when it is ready. */
+export function loadDecoder(): Promise<void> {
+  loading ??= import('jsqr').then(
+    (m) => {
+      jsQR = m.default
+    },
+    () => {
+      loading = null
+    },
+  )
+  return loading
+}
+
+/** Reads a QR code from raw RGBA pixels; null when there is none (or no decoder yet). */
 export function decodePixels(data: Uint8ClampedArray, width: number, height: number): string | null {
-  if (!width || !height || data.length < width * height * 4) return null
+  if (!jsQR || !width || !height || data.length < width * height * 4) return null
   const code = jsQR(data, width, height, { inversionAttempts: 'attemptBoth' })
   return code && code.data ? code.data : null
 }
@@ -31,7 +48,8 @@ export function decodeDrawable(source: CanvasImageSource, width: number, height:
 }
 
 /** Reads a QR code from a picture file; null when the picture holds none or cannot be read. */
-export function decodeImageFile(file: Blob): Promise<string | null> {
+export async function decodeImageFile(file: Blob): Promise<string | null> {
+  await loadDecoder()
   return new Promise((resolve) => {
     const url = URL.createObjectURL(file)
     const img = new Image()
@@ -61,6 +79,7 @@ export function cameraAvailable(): boolean {
 export function openScanner(): Promise<string> {
   // a scanner that is still open is cancelled first
   overlays.scanner?.cancel()
+  void loadDecoder()
   return new Promise((resolve, reject) => {
     const request = {
       resolve(text: string) {
