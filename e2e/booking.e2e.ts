@@ -64,3 +64,50 @@ test('a paid consultation: a cancelled WeChat payment, then the same order paid,
   assert.equal(db.inquiries.find((q) => q.id === orders[0].inquiryId)!.status, 1)
   assert.deepEqual(queryOf(t.page.url()), { uid: '12', did: 'im-doc-12', dn: '王芳', inquiryId: String(orders[0].inquiryId) })
 })
+
+test('a prescription hand-over from the cart places the medicine order at its exact totals and opens the chat', async (t) => {
+  await signedIn(t)
+  // the cart's hand-over, as the pharmacy writes it: two prescription medicines of the catalogue
+  await t.context.addInitScript(() => {
+    localStorage.setItem(
+      'app:RKT_YP_XQ_LIST',
+      JSON.stringify([
+        { id: 31, platformMedicineId: 7001, fullName: '硝苯地平控释片', num: 2, retailPrice: 12.5 },
+        { id: 32, platformMedicineId: 7002, fullName: '盐酸二甲双胍缓释片', num: 3, retailPrice: 3.333 },
+      ]),
+    )
+    localStorage.setItem('app:IS_FROM_CAR', 'true')
+  })
+  const route = 'pagesA/demandInfo/demandInfoWZ'
+  const express = t.page.waitForResponse((r) => r.url().includes('get_express_list_nologin'))
+  await t.open(`/${route}`)
+  const form = t.page.locator(t.topSelector(route))
+  await form.locator('[data-testid="patient-line"]', { hasText: '张三' }).waitFor()
+  await form.locator('[data-testid="address-line"]', { hasText: '13900001111' }).waitFor()
+  await express
+  await form.locator('[data-testid="consent-box"]').tap()
+  await form.locator('[data-testid="send"]').tap()
+  await t.page.locator(t.topSelector('pages/message/message')).waitFor({ timeout: 10000 })
+
+  const orders = t.server.db().tables.medicineOrders as { receiveAddressId: number; goodsPrice: string; postage: string; totalPrice: string; inquiryId: number; lines: unknown[] }[]
+  assert.equal(orders.length, 1)
+  // 2 × 12.5 + 3 × 3.333 = 34.999, 35.00 in fen, and the ordinary post's 8.00
+  assert.deepEqual(
+    { goods: orders[0].goodsPrice, postage: orders[0].postage, total: orders[0].totalPrice, address: orders[0].receiveAddressId },
+    { goods: '35.00', postage: '8.00', total: '43.00', address: 801 },
+  )
+  assert.deepEqual(orders[0].lines, [
+    { platformMedicineId: 7001, num: 2, price: '12.5' },
+    { platformMedicineId: 7002, num: 3, price: '3.333' },
+  ])
+  const made = t.server.db().inquiries.find((q) => q.id === orders[0].inquiryId)!
+  assert.deepEqual(queryOf(t.page.url()), {
+    uid: '11',
+    did: made.imUserId,
+    dn: '李明',
+    inquiryId: String(made.id),
+    sessionType: '1',
+    imGroupId: made.imGroupId,
+    firstSend: 'first',
+  })
+})

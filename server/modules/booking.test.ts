@@ -1,20 +1,9 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest'
 import { buildServer, type DemoServer } from '../app.js'
-import { DEMO_TOKEN } from '../seed.js'
+import { call } from '../testing/call.js'
 import { AUTO_ACCEPT_MS, inquiryOrders, medicineOrders } from './booking.js'
 
-async function call(server: DemoServer, path: string, opts: { query?: Record<string, unknown>; body?: unknown; token?: string | null } = {}) {
-  const q = new URLSearchParams(Object.entries(opts.query ?? {}).map(([k, v]) => [k, String(v)])).toString()
-  const headers: Record<string, string> = opts.token === null ? {} : { authorization: `Bearer ${opts.token ?? DEMO_TOKEN}` }
-  const res = await server.app.inject({
-    method: 'POST',
-    url: `/api/${path}${q ? `?${q}` : ''}`,
-    headers: { ...headers, 'content-type': 'text/plain' },
-    payload: opts.body === undefined ? '' : JSON.stringify(opts.body),
-  })
-  return res.json()
-}
 
 const pay = (server: DemoServer, prepayId: string) => server.app.inject({ method: 'POST', url: '/__demo/wechat/pay', payload: { prepayId } }).then((r) => r.json())
 

@@ -1,22 +1,12 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { buildServer, type DemoServer } from '../app.js'
+import { call } from '../testing/call.js'
 import { DEMO_TOKEN } from '../seed.js'
 import { DEMO_IDENTITY, realNameMatches } from './patients.js'
 
 const auth = { authorization: `Bearer ${DEMO_TOKEN}` }
 
-async function call(server: DemoServer, path: string, opts: { query?: Record<string, unknown>; body?: unknown; token?: string | null } = {}) {
-  const q = new URLSearchParams(Object.entries(opts.query ?? {}).map(([k, v]) => [k, String(v)])).toString()
-  const headers: Record<string, string> = opts.token === null ? {} : { authorization: `Bearer ${opts.token ?? DEMO_TOKEN}` }
-  const res = await server.app.inject({
-    method: 'POST',
-    url: `/api/${path}${q ? `?${q}` : ''}`,
-    headers: { ...headers, 'content-type': 'text/plain' },
-    payload: opts.body === undefined ? '' : JSON.stringify(opts.body),
-  })
-  return res.json()
-}
 
 /** A second account with its own patient. */
 function otherAccount(server: DemoServer) {

@@ -102,6 +102,17 @@ async function chooseZone(h: Harness, search: string, rowStart: string) {
 
 const fakeTimers = () => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
 
+/** On the phone step with a number and a picture code, the code button tapped under fake timers. */
+async function sendCode(): Promise<Harness> {
+  const h = await open()
+  await tap(h, '手机登录')
+  await type(h, '.uni-login__phone', '13800138000')
+  await type(h, '.uni-login__picture-input', '4821')
+  fakeTimers()
+  await tap(h, '.uni-login__code-btn')
+  return h
+}
+
 afterEach(() => {
   vi.useRealTimers()
 })
@@ -180,12 +191,7 @@ describe('the phone step', () => {
   })
 
   it('the countdown: text changes at the first tick, a tap meanwhile sends nothing, "重新获取" after 121 s', async () => {
-    const h = await open()
-    await tap(h, '手机登录')
-    await type(h, '.uni-login__phone', '13800138000')
-    await type(h, '.uni-login__picture-input', '4821')
-    fakeTimers()
-    await tap(h, '.uni-login__code-btn')
+    const h = await sendCode()
     expect(h.fake.ui.toasts.at(-1)).toEqual({ title: '发送成功', icon: 'success', duration: 3000 })
     const button = () => el('.uni-login__code-btn')?.textContent
     expect(button()).toBe('获取验证码')
@@ -207,12 +213,7 @@ describe('the phone step', () => {
   })
 
   it('leaving and re-entering the step during a countdown: new picture, empty form, a code can be asked at once', async () => {
-    const h = await open()
-    await tap(h, '手机登录')
-    await type(h, '.uni-login__phone', '13800138000')
-    await type(h, '.uni-login__picture-input', '4821')
-    fakeTimers()
-    await tap(h, '.uni-login__code-btn')
+    const h = await sendCode()
     vi.advanceTimersByTime(3000)
     await tap(h, '.uni-login__back')
     expect(h.fake.net.sent(PICTURE)).toHaveLength(1)

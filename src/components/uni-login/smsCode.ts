@@ -1,10 +1,14 @@
+/* eslint-disable vue/one-component-per-file -- the two mixins of the code button, not view components */
+import { defineComponent, markRaw } from 'vue'
 import { platform } from '../../platform'
-import { authHeader } from '../../confjg/request'
+import { authHeader, type ApiResponse } from '../../confjg/request'
 import { apiPaths } from '../../static/js/apiPaths'
-import { DOWN_TIME, WS_PROJECT, WS_ROOT } from '../../static/js/config'
+import { custReq, DOWN_TIME, TOAST_DURATION, WS_PROJECT, WS_ROOT } from '../../static/js/config'
+import { failModal, toast } from '../../static/js/feedback'
 
 // The SMS-code machinery shared by the sign-in popup and the two phone-binding pages:
-// the picture code, the resend countdown and the mainland mobile-number test.
+// the picture code, the code button with its resend countdown, and the mainland
+// mobile-number test.
 
 /** Marker stored beside a signed-in account (its value is the app id); readers only test that it is there. */
 export const LOGIN_CODE_KEY = 'ZS_loginCode'
@@ -106,3 +110,111 @@ export function succeeded(body: unknown): boolean {
   const b = body as { code?: unknown; result?: unknown }
   return b.code === 1 && b.result !== undefined && b.result !== null
 }
+
+/** What a form with a code button holds besides its state. */
+interface SmsHandles {
+  /** the countdown's repeating timer */
+  timer?: ReturnType<typeof setInterval>
+  /** the form is gone: late answers change nothing */
+  gone: boolean
+}
+
+/**
+ * The code button's resend countdown, taken in by the forms that have one: the state
+ * `downTime`, `btnTxt`, `getCodeFlag`, and the 1000 ms tick `msgCodeDownTime`. The timer
+ * stops at the last tick, on `resetCountdown` and when the form goes (`endSmsCode`, also
+ * run when the component unmounts).
+ */
+export const codeCountdown = defineComponent({
+  data() {
+    return {
+      downTime: DOWN_TIME,
+      btnTxt: CODE_BUTTON_TEXT,
+      getCodeFlag: false,
+      sms: markRaw<SmsHandles>({ gone: false }),
+    }
+  },
+  beforeUnmount() {
+    this.endSmsCode()
+  },
+  methods: {
+    /** While a countdown runs the code button sends nothing; it says how long to wait. */
+    countdownRunning(): boolean {
+      if (!this.getCodeFlag) return false
+      toast(`${this.downTime}秒后重新获取`)
+      return true
+    },
+
+    /** A code went out: the countdown runs; the button text changes at the first tick. */
+    startCountdown() {
+      this.getCodeFlag = true
+      this.stopTimer()
+      this.sms.timer = setInterval(() => this.msgCodeDownTime(), 1000)
+    },
+
+    stopTimer() {
+      if (this.sms.timer !== undefined) clearInterval(this.sms.timer)
+      this.sms.timer = undefined
+    },
+
+    msgCodeDownTime() {
+      if (!countdownTick(this)) this.stopTimer()
+    },
+
+    /** Back to a code button that has sent nothing. */
+    resetCountdown() {
+      this.downTime = DOWN_TIME
+      this.btnTxt = CODE_BUTTON_TEXT
+      this.getCodeFlag = false
+      this.stopTimer()
+    },
+
+    endSmsCode() {
+      this.sms.gone = true
+      this.stopTimer()
+    },
+  },
+})
+
+/**
+ * The countdown together with the picture code (`imageCodeUrl`, `changeImageCodeUrl`)
+ * and the send that pairs them: the forms whose SMS code asks for a picture code first.
+ */
+export const pictureCode = defineComponent({
+  mixins: [codeCountdown],
+  data() {
+    return {
+      imageCodeUrl: '',
+    }
+  },
+  methods: {
+    async changeImageCodeUrl() {
+      const url = await fetchImageCode()
+      if (!this.sms.gone) this.imageCodeUrl = url
+    },
+
+    /**
+     * Sends the SMS code to `url` (custReq, POST, no body). Success: "发送成功" and the
+     * countdown. A refusal: a new picture code and the modal with the server's reason,
+     * else "查询失败". A transport failure (custReq has shown "服务响应异常"): a new
+     * picture code. With `ignore401` an answer with `code` 401 does nothing at all.
+     */
+    sendSmsCode(url: string, ignore401 = false) {
+      custReq<ApiResponse>({
+        url,
+        method: 'POST',
+        success: (res) => {
+          if (ignore401 && res.data?.code === 401) return
+          if (succeeded(res.data)) {
+            platform.ui.showToast({ title: '发送成功', icon: 'success', duration: TOAST_DURATION })
+            this.startCountdown()
+            return
+          }
+          void this.changeImageCodeUrl()
+          void failModal(res.data, '查询失败')
+        },
+        fail: () => void this.changeImageCodeUrl(),
+      })
+    },
+  },
+})

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { defineComponent, h as render } from 'vue'
 import { mountPage, signIn, type Harness } from '../../test/mount'
 import { USER_INFO_KEY } from '../../static/js/keys'
+import { tapOn as tap, typeInto as type } from '../user/bindPhone.testkit'
 
 const Blank = defineComponent({ name: 'BlankPage', render: () => render('div', 'blank') })
 const SEND = 'base/t_online_patient_api/f/send_register_sms_code3'
@@ -21,17 +22,6 @@ async function open(bindAnswer: unknown): Promise<Harness> {
   return h
 }
 
-async function type(h: Harness, name: string, value: string) {
-  const el = h.topEl().querySelector<HTMLInputElement>(`input[name="${name}"]`)!
-  el.value = value
-  el.dispatchEvent(new Event('input'))
-  await h.flush()
-}
-async function tap(h: Harness, sel: string) {
-  h.topEl().querySelector<HTMLElement>(sel)!.click()
-  await h.flush()
-}
-
 describe('the older binding form', () => {
   it.each([
     ['1370013700', '1234', '手机号码格式不正确'],
@@ -41,7 +31,7 @@ describe('the older binding form', () => {
     const h = await open({ code: 1, result: {} })
     await type(h, 'phone', phone)
     await type(h, 'code', code)
-    await tap(h, '.old-bind__submit')
+    await tap(h, '.bind-phone__submit')
     expect(h.fake.ui.toastTexts()).toEqual([message])
     expect(h.fake.net.sent(BIND)).toHaveLength(0)
   })
@@ -50,11 +40,11 @@ describe('the older binding form', () => {
     const bound = { id: 1001, phone: '13700137000' }
     const h = await open({ code: 1, result: bound })
     await type(h, 'phone', '13700137000')
-    await tap(h, '.old-bind__code-btn')
+    await tap(h, '.bind-phone__code-btn')
     expect(h.fake.net.last(SEND)?.query).toEqual({ phone: '13700137000' })
-    expect(h.topEl().querySelector('.old-bind__code-btn')?.textContent).toBe('获取验证码')
+    expect(h.topEl().querySelector('.bind-phone__code-btn')?.textContent).toBe('获取验证码')
     await type(h, 'code', '123456')
-    await tap(h, '.old-bind__submit')
+    await tap(h, '.bind-phone__submit')
     expect(h.fake.net.last(BIND)?.query).toEqual({ onlinePatientId: '1001', publicId: '1', phone: '13700137000', code: '123456' })
     expect(h.fake.storage.getStorageSync(USER_INFO_KEY)).toEqual(bound)
     expect(h.fake.ui.toastTexts()).toEqual(['绑定成功'])
@@ -65,7 +55,7 @@ describe('the older binding form', () => {
     const h = await open({ code: 0, error: { message: '请先使用微信登录' } })
     await type(h, 'phone', '13700137000')
     await type(h, 'code', '123456')
-    await tap(h, '.old-bind__submit')
+    await tap(h, '.bind-phone__submit')
     expect(h.fake.ui.toasts).toEqual([])
     expect(h.fake.ui.loading).toBe(false)
     expect(h.stack.top()?.route).toBe('pages/bindPhone/bindPhone')

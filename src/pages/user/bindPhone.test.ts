@@ -4,6 +4,7 @@ import { mountPage, type Harness } from '../../test/mount'
 import type { FakePlatform } from '../../platform/fake'
 import { appId } from '../../confjg/appId'
 import { USER_INFO_KEY } from '../../static/js/keys'
+import { fieldOf as input, tapOn as tap, typeInto as type } from './bindPhone.testkit'
 
 const Home = defineComponent({ name: 'HomeStub', render: () => render('div', 'home') })
 const PICTURE = 'base/app_online_patient/f/get_image_verify'
@@ -23,17 +24,6 @@ async function open(before?: (fake: FakePlatform) => void, stored: unknown = wxU
   })
 }
 
-const input = (h: Harness, name: string) => h.topEl().querySelector<HTMLInputElement>(`input[name="${name}"]`)
-async function type(h: Harness, name: string, value: string) {
-  const el = input(h, name)!
-  el.value = value
-  el.dispatchEvent(new Event('input'))
-  await h.flush()
-}
-async function tap(h: Harness, sel: string) {
-  h.topEl().querySelector<HTMLElement>(sel)!.click()
-  await h.flush()
-}
 async function fill(h: Harness, phone = '13700137000') {
   await type(h, 'phone', phone)
   await type(h, 'code', '4821')

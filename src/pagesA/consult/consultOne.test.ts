@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { mountPage, signIn, type Harness } from '../../test/mount'
+import { mountPage, signIn } from '../../test/mount'
 import type { FakePlatform } from '../../platform/fake'
+import { q, tap, top, until } from '../../pages/inquiryDoctor/booking/pageTesting'
 
 const P = {
   doctor: 'base/t_online_user_api/f/public_load_by_id',
@@ -23,16 +24,6 @@ function answers(fake: FakePlatform, o: { price?: number; sessionType?: number; 
   fake.net.reply('POST', P.inquiry, { code: 1, result: { id: 901, status: 1, sessionType: o.sessionType ?? 1 } })
 }
 
-const q = (sel: string) => document.body.querySelector<HTMLElement>(`[data-testid="${sel}"]`)
-async function tap(h: Harness, sel: string) {
-  await until(h, () => q(sel))
-  q(sel)!.click()
-  await h.flush()
-}
-/** Lets answers and renders run until the element is there (a lazily loaded page may take a while). */
-async function until(h: Harness, found: () => unknown) {
-  for (let i = 0; i < 50 && !found(); i++) await h.flush()
-}
 /** Opens the page; its polls and waits then run on a fake clock (set after the mount: the page's chunk loads on real time). */
 async function open(o: Parameters<typeof answers>[1] = {}, url = '/pagesA/consult/consultOne?typeCode=1&userId=12&typePrice=19.9&imUserId=x&userName=y', setup?: (f: FakePlatform) => void) {
   const h = await mountPage(url, { before: (f) => (answers(f, o), setup?.(f)) })
@@ -40,7 +31,6 @@ async function open(o: Parameters<typeof answers>[1] = {}, url = '/pagesA/consul
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
   return h
 }
-const top = (h: Harness) => h.stack.getCurrentPages().at(-1)!
 
 afterEach(() => vi.useRealTimers())
 

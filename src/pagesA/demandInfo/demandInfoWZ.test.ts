@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mountPage, signIn, type Harness } from '../../test/mount'
 import type { FakePlatform } from '../../platform/fake'
+import { q, tap, top, until } from '../../pages/inquiryDoctor/booking/pageTesting'
 import { goodsTotals } from '../../pages/inquiryDoctor/booking/handOver'
 import { yuanText } from '../../pages/inquiryDoctor/booking/money'
 
@@ -33,16 +34,6 @@ function answers(fake: FakePlatform, o: { rows?: unknown; express?: unknown[]; i
   fake.net.reply('POST', P.preId, { code: 1, result: { id: 951, userId: 11, doctorName: '李明', imUserId: 'im-doc-11', imGroupId: 'group-951', sessionType: 1, ...o.info } })
 }
 
-const q = (sel: string) => document.body.querySelector<HTMLElement>(`[data-testid="${sel}"]`)
-async function tap(h: Harness, sel: string) {
-  await until(h, () => q(sel))
-  q(sel)!.click()
-  await h.flush()
-}
-/** Lets answers and renders run until the element is there (a lazily loaded page may take a while). */
-async function until(h: Harness, found: () => unknown) {
-  for (let i = 0; i < 50 && !found(); i++) await h.flush()
-}
 async function ready(query = '', o: Parameters<typeof answers>[1] = { rows: ROWS }) {
   const h = await mountPage(`/pagesA/demandInfo/demandInfoWZ${query}`, { before: (f) => answers(f, o) })
   await tap(h, 'consent-box')
@@ -50,7 +41,6 @@ async function ready(query = '', o: Parameters<typeof answers>[1] = { rows: ROWS
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
   return h
 }
-const top = (h: Harness) => h.stack.getCurrentPages().at(-1)!
 const placed = (h: Harness) => JSON.parse(String(h.fake.net.last(P.place)!.data))
 
 afterEach(() => vi.useRealTimers())
