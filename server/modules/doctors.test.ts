@@ -29,6 +29,11 @@ describe('doctors module', () => {
       tonlineAssessCount: 14,
     })
     expect(mine.result.tonlineAssesses).toHaveLength(3)
+    // the institution's doctor list reads the unfinished consultation by its id
+    const org = await call('base/t_online_org_api/f/miniapp_load_by_id?orgId=4&onlinePatientId=101')
+    const rows = org.result.tonlineUserList as { userId: number; noEndInquiryId: unknown }[]
+    expect(rows.find((r) => r.userId === 11)?.noEndInquiryId).toBe(301)
+    expect(rows.find((r) => r.userId === 12)?.noEndInquiryId).toBeNull()
     expect((await call('base/t_online_user_api/f/public_load_by_id?userId=12')).result.isFollow).toBe(1)
     const visitor = await call('base/t_online_user_api/f/public_load_by_id?userId=11', { signedIn: false })
     expect(visitor.result).toMatchObject({ isFollow: 0, isHasNoEndInquiry: 0, lastTonlineInquiry: null })

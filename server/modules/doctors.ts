@@ -76,6 +76,8 @@ export function doctorView(db: Db, doc: Doctor, user: Account | null) {
           tonlineUser: { userId: doc.userId, imUserId: doc.imUserId, userName: doc.userName },
         }
       : null,
+    // the rows of an institution's doctor list name the consultation by its id alone
+    noEndInquiryId: last ? last.id : null,
     inquiryCount: seededCount + db.inquiries.filter((q) => q.doctorId === doc.userId).length,
     tonlineAssesses: evals.slice(0, 3).map(evaluationView),
     tonlineAssessCount: evals.length,

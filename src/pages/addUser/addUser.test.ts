@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
-import { mountPage, signIn, type Harness } from '../../test/mount'
+import { signIn, type Harness } from '../../test/mount'
 import type { FakePlatform } from '../../platform/fake'
+import { el, openOverBlank, tap, type } from './formTestKit'
 
 vi.mock('../../static/js/ossUtil', () => ({ get_STS: vi.fn(), uploadFile: vi.fn() }))
 
@@ -9,37 +10,21 @@ const ADD = 'base/t_online_patient_api/f/add_patient'
 const DICT = 'base/t_dict_option_api/load_by_type_code'
 const ADULT = '330106198805123419'
 
-async function open(before?: (fake: FakePlatform) => void) {
-  const h = await mountPage('/pages/record/record', {
-    pages: { 'pages/record/record': { render: () => null } },
-    before(fake) {
-      signIn(fake)
-      fake.net.reply('GET', DICT, { code: 1, result: [{ id: 1, optionName: '青霉素' }] })
-      fake.net.reply('POST', CHECK, { code: 1, result: true })
-      fake.net.reply('POST', ADD, { code: 1 })
-      before?.(fake)
-    },
+const open = (before?: (fake: FakePlatform) => void) =>
+  openOverBlank('/pages/addUser/addUser', (fake) => {
+    signIn(fake)
+    fake.net.reply('GET', DICT, { code: 1, result: [{ id: 1, optionName: '青霉素' }] })
+    fake.net.reply('POST', CHECK, { code: 1, result: true })
+    fake.net.reply('POST', ADD, { code: 1 })
+    before?.(fake)
   })
-  await h.stack.navigateTo('/pages/addUser/addUser')
-  await h.flush()
-  return h
-}
-const el = (h: Harness, id: string) => h.topEl().querySelector(`[data-testid="${id}"]`) as HTMLInputElement
-async function type(h: Harness, id: string, value: string) {
-  el(h, id).value = value
-  el(h, id).dispatchEvent(new Event('input'))
-  await h.flush()
-}
 async function fill(h: Harness) {
   await type(h, 'userName', ' 王五 ')
   await type(h, 'idCard', ADULT)
   await type(h, 'userWeight', '70')
   await type(h, 'drugAllergy', ' 青霉素，头孢 ')
 }
-const save = async (h: Harness) => {
-  el(h, 'save').click()
-  await h.flush()
-}
+const save = (h: Harness) => tap(h, 'save')
 
 describe('add form', () => {
   it('asks the five dictionaries in order, each with its code and a time', async () => {
@@ -52,7 +37,7 @@ describe('add form', () => {
   it('sends the add body with the default switch on, no account in the body, and goes back', async () => {
     const h = await open()
     expect(h.topEl().textContent).toContain('设置为默认就诊人')
-    expect(el(h, 'save').textContent?.trim()).toBe('添\u00a0加')
+    expect(el(h, 'save')?.textContent?.trim()).toBe('添\u00a0加')
     await fill(h)
     await save(h)
     expect(h.fake.net.last(ADD)?.query).toEqual({ onlinePatientId: '101' })
@@ -91,7 +76,7 @@ describe('add form', () => {
     const h = await open()
     await fill(h)
     const held = h.fake.net.hold('POST', CHECK)
-    const button = el(h, 'save')
+    const button = el(h, 'save')!
     for (let i = 0; i < 3; i++) await save(h)
     held.release({ data: { code: 1, result: true } })
     await h.flush()

@@ -3,58 +3,13 @@ import request, { storedUser, type ApiResponse } from '../../confjg/request'
 import { apiPaths } from '../../static/js/apiPaths'
 import { ORG_ID_KEY } from '../../static/js/keys'
 import { custReqAsync, custUrl } from '../../static/js/config'
-import { toast } from '../../static/js/feedback'
+import { failModal, toast } from '../../static/js/feedback'
 
 // The doctor calls shared by the doctor page and the doctor list: the online gate,
 // following, and the records as the app reads them.
 
-export interface Evaluation {
-  id?: number | string
-  avatar?: string
-  nickName?: string
-  score?: number | string
-  descs?: string
-  addtime?: string
-}
-
-export interface InquiryRef {
-  id?: number | string
-  sessionType?: number | string
-  imGroupId?: string
-  imUserId?: string
-  tonlineUser?: { userId?: number | string; imUserId?: string; userName?: string }
-}
-
-export interface Doctor {
-  userId?: number | string
-  imUserId?: string
-  userName?: string
-  avatar?: string
-  roleId?: number | string
-  jobTitle?: string
-  keShi?: string
-  orgName?: string
-  goodField?: string
-  descs?: string
-  docEPCUrl?: string
-  onlineStatus?: number | string
-  isBusy?: number | string
-  isHasNoEndInquiry?: number | string
-  lastTonlineInquiry?: InquiryRef
-  noEndInquiryId?: number | string
-  isFollow?: number | string
-  inquiryCount?: number | string
-  inquiryFee?: number | string
-  onlineUserInquiryFee?: {
-    inquiryFee?: number | string
-    phoneInquiryFee?: number | string
-    videoInquiryFee?: number | string
-    isOnVideoInquiry?: number | string
-  }
-  tonlineAssesses?: Evaluation[]
-  tonlineAssessCount?: number | string
-  [k: string]: unknown
-}
+export type { Doctor, Evaluation, InquiryRef } from '../../static/js/doctors'
+export { isOnline, isAssistant } from '../../static/js/doctors'
 
 /** The stored current institution id as stored ("" when none). */
 export function storedOrgId(): unknown {
@@ -70,12 +25,6 @@ export function hasLoginCode(): boolean {
 export function starsOf(score: unknown): number {
   const n = Math.ceil(Number(score))
   return Number.isFinite(n) ? Math.min(5, Math.max(0, n)) : 0
-}
-
-/** Whether a doctor counts as online: any state but 0. */
-export function isOnline(doc: Doctor | null | undefined): boolean {
-  const s = doc?.onlineStatus
-  return !(s === 0 || s === '0')
 }
 
 /**
@@ -104,4 +53,29 @@ export async function setFollow(doctorId: unknown, follow: boolean): Promise<Api
     method: 'POST',
   })
   return res ? (res.data ?? {}) : null
+}
+
+/**
+ * A record asked with `request` POST: its `result` when the answer has `code` 1 and a
+ * record; after any other answer the modal "提示" with the server's message, else
+ * "查询失败", and null; null without a word when no answer came.
+ */
+export async function loadRecord<T extends object>(path: string, query: Record<string, unknown>): Promise<T | null> {
+  let answer: ApiResponse<T>
+  try {
+    answer = await request<ApiResponse<T>>(path, query, {}, 'POST')
+  } catch {
+    return null
+  }
+  const result = answer?.code === 1 ? answer.result : undefined
+  if (!result || typeof result !== 'object') {
+    void failModal(answer, '查询失败')
+    return null
+  }
+  return result
+}
+
+/** The notice of a busy doctor. */
+export function busyNotice(): Promise<{ confirm: boolean; cancel: boolean }> {
+  return platform.ui.showModal({ title: '温馨提示', content: '该医生正忙，请选择其他医生问诊', showCancel: false, confirmText: '知道了' })
 }

@@ -86,6 +86,32 @@ describe('doctor page', () => {
     expect(h.topEl().textContent).toContain('岚川')
   })
 
+  describe('the department switch', () => {
+    const keshi = (h: Harness) => el(h, '[data-testid=keshi]')?.textContent ?? null
+    it.each([
+      ['"allshow3" shown', { code: 1, result: [{ optionName: 'allshow3', optionCode: 'x', isShow: 1 }] }, '内科'],
+      ['"allshow" shown', { code: 1, result: [{ optionName: 'allshow', isShow: '1' }, { optionName: 'allshow3', isShow: 0 }] }, '内科'],
+      ['only the home page’s "allshow2" shown', { code: 1, result: [{ optionName: 'allshow2', isShow: 1 }] }, null],
+      ['the first "allshow" hidden', { code: 1, result: [{ optionName: 'allshow', isShow: 0 }, { optionName: 'allshow', isShow: 1 }] }, null],
+      ['a refusal', { code: 0, result: [{ optionName: 'allshow', isShow: 1 }] }, null],
+    ])('%s', async (_n, answer, shown) => {
+      const h = await open(doctor(), { before: (fake) => fake.net.reply('GET', 'load_by_type_code', answer) })
+      expect(h.fake.net.last('load_by_type_code')?.query).toEqual({ typeCode: 'user_keshi' })
+      expect(keshi(h)).toBe(shown)
+    })
+
+    it('an empty answer on a later show leaves the department shown', async () => {
+      const h = await open(doctor(), {
+        before: (fake) => fake.net.reply('GET', 'load_by_type_code', { code: 1, result: [{ optionName: 'allshow3', isShow: 1 }] }),
+      })
+      h.fake.net.reply('GET', 'load_by_type_code', { code: 1, result: [] })
+      h.top().onShow()
+      await h.flush()
+      expect(h.fake.net.sent('load_by_type_code')).toHaveLength(2)
+      expect(keshi(h)).toBe('内科')
+    })
+  })
+
   it('opened from a chat shows no services', async () => {
     const h = await open(doctor(), { url: '/pages/doctorDetails/doctorDetails?id=11&pageFrom=im' })
     expect(el(h, '[data-testid=services]')).toBeNull()
@@ -186,6 +212,15 @@ describe('doctor page', () => {
       expect(h.fake.ui.toastTexts()).toContain('取消关注成功')
       expect(el(h, '[data-testid=follow]').dataset.follow).toBe('0')
       expect(h.fake.net.sent(DETAIL).length).toBe(loads)
+    })
+
+    it('a record without a follow flag shows followed after a follow', async () => {
+      const h = await open(doctor({ isFollow: undefined }), { before: (fake) => signIn(fake) })
+      h.fake.net.reply('POST', 'base/t_online_follow_api/f/follow', { code: 1, result: true })
+      el(h, '[data-testid=follow]').click()
+      await h.flush()
+      expect(h.fake.ui.toastTexts()).toContain('关注成功')
+      expect(el(h, '[data-testid=follow]').dataset.follow).toBe('1')
     })
 
     it('a double tap sends one request', async () => {

@@ -1,9 +1,11 @@
+import { defineComponent } from 'vue'
 import { platform } from '../../platform'
 import { request, storedUser, type ApiResponse } from '../../confjg/request'
 import { appId } from '../../confjg/appId'
 import { custUrl, ALI_OSS_CONFIG } from '../../static/js/config'
 import { apiPaths } from '../../static/js/apiPaths'
 import { buildQuery } from '../../platform/shell/url'
+import { toast } from '../../static/js/feedback'
 
 // What the two patient lists share: loading the account's patients, the three
 // changes (default, delete, switch) and the hand-over to the record form.
@@ -79,3 +81,38 @@ export function openNewRecord(): Promise<boolean> {
   platform.storage.removeStorageSync(HEALTH_RECORD_KEY)
   return platform.shell.navigateTo(RECORD_FORM)
 }
+
+/** State and methods of both lists: the cards, their loading on each show, delete and add. */
+export const patientListMixin = defineComponent({
+  data() {
+    return {
+      dataSource: [] as PatientRow[],
+      loadingpage: false,
+      /** the latest list request; an older answer is dropped */
+      loadSeq: 0,
+    }
+  },
+  methods: {
+    onShow() {
+      void this.getPatientList()
+    },
+    async getPatientList() {
+      const seq = ++this.loadSeq
+      this.loadingpage = true
+      const rows = await getPatients()
+      if (seq !== this.loadSeq) return
+      this.dataSource = rows
+      this.loadingpage = false
+    },
+    async del(row: PatientRow) {
+      if (!(await confirmChange('确认删除当前健康档案卡?'))) return
+      const outcome = await deletePatient(row)
+      if (!outcome.ok) return toast(outcome.message)
+      toast('删除成功')
+      this.dataSource = this.dataSource.filter((r) => r.id !== row.id)
+    },
+    gotoDetail() {
+      return openNewRecord()
+    },
+  },
+})

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { mountPage, signIn, type Harness } from '../../test/mount'
+import { signIn, type Harness } from '../../test/mount'
+import { el, openOverBlank, tap, type } from '../../pages/addUser/formTestKit'
 import type { FakePlatform } from '../../platform/fake'
 import { fakeFile } from '../../platform/fake'
 import { get_STS, uploadFile } from '../../static/js/ossUtil'
@@ -34,33 +35,14 @@ function answers(fake: FakePlatform) {
   fake.net.reply('POST', UPDATE, { code: 1 })
 }
 
-async function open(opts: { row?: Record<string, unknown>; query?: string; before?(fake: FakePlatform): void } = {}) {
-  const h = await mountPage('/pages/record/record', {
-    before(fake) {
-      answers(fake)
-      if (opts.row) fake.storage.setStorageSync('KD_WZ_HEALTHRECORD_DATA', opts.row)
-      opts.before?.(fake)
-    },
-    pages: { 'pages/record/record': { render: () => null } },
+function open(opts: { row?: Record<string, unknown>; query?: string; before?(fake: FakePlatform): void } = {}) {
+  return openOverBlank(FORM + (opts.query ?? ''), (fake) => {
+    answers(fake)
+    if (opts.row) fake.storage.setStorageSync('KD_WZ_HEALTHRECORD_DATA', opts.row)
+    opts.before?.(fake)
   })
-  await h.stack.navigateTo(FORM + (opts.query ?? ''))
-  await h.flush()
-  return h
 }
 
-const el = (h: Harness, id: string) => h.topEl().querySelector(`[data-testid="${id}"]`) as HTMLElement | null
-async function type(h: Harness, id: string, value: string) {
-  const input = el(h, id) as HTMLInputElement
-  input.value = value
-  input.dispatchEvent(new Event('input'))
-  await h.flush()
-}
-async function tap(h: Harness, id: string, text?: string) {
-  const all = [...h.topEl().querySelectorAll(`[data-testid="${id}"]`)] as HTMLElement[]
-  const target = text ? all.find((e) => e.textContent?.trim() === text) : all[0]
-  target!.click()
-  await h.flush()
-}
 async function fillAdult(h: Harness) {
   await type(h, 'userName', '王五 ')
   await type(h, 'idCard', ADULT)

@@ -193,35 +193,65 @@ export async function getSharePriceTemplate(host: ChainHost): Promise<void> {
 }
 
 /**
- * The binding check (account form). A bound account gets the staff check, the welfare card
- * or its first institution, by the modes; an account that is not bound is bound. A visitor
- * is never wiped: without a scanned code and without an id nothing happens.
+ * One form of the binding check: what it sends, whether its answer still counts, and the
+ * step each answer leads to. The home page and the user centre each have their own form.
  */
-export async function isBandOrigin(chain: Chain): Promise<void> {
-  const user = storedUser()
+export interface BindingForm {
+  query: Record<string, unknown>
+  current(): boolean
+  staffCheck(): Promise<unknown>
+  welfareCard(): Promise<unknown>
+  boundInstitution(): Promise<unknown>
+  notBound(): Promise<unknown>
+}
+
+/**
+ * The binding check: a bound account gets the staff check (staff mode or verified staff),
+ * else the welfare card (welfare mode), else its first institution; an account that is not
+ * bound gets the form's binding.
+ */
+export async function runBindingCheck(form: BindingForm): Promise<void> {
   let res: ApiResponse
   try {
-    res = await post(apiPaths.isBandOrigin, { onlinePatientId: text(user?.id) })
+    res = await post(apiPaths.isBandOrigin, form.query)
   } catch {
     return
   }
-  if (!live(chain) || res?.code !== 1) return
+  if (!form.current() || res?.code !== 1) return
   if (res.result === true) {
-    if (flag(STAFF_VERIFIED_KEY) || flag(STAFF_MODE_KEY)) await selectByPhone(chain)
-    else if (flag(WELFARE_MODE_KEY)) await getVipWelfareCard(chain)
-    else await findBandOrg(chain)
+    if (flag(STAFF_VERIFIED_KEY) || flag(STAFF_MODE_KEY)) await form.staffCheck()
+    else if (flag(WELFARE_MODE_KEY)) await form.welfareCard()
+    else await form.boundInstitution()
     return
   }
-  if (text(platform.storage.getStorageSync(SCAN_SID_KEY))) await BandOrigin(2)
-  else if (text(user?.id)) await BandOrigin(0)
-  else if (text(user?.phone)) {
-    // a signed-in record without an account id cannot be bound: start afresh
-    try {
-      platform.storage.clearStorageSync()
-    } catch {
-      // nothing to do
-    }
-  }
+  await form.notBound()
+}
+
+/**
+ * The binding check (account form). A visitor is never wiped: without a scanned code and
+ * without an id nothing happens.
+ */
+export async function isBandOrigin(chain: Chain): Promise<void> {
+  const user = storedUser()
+  await runBindingCheck({
+    query: { onlinePatientId: text(user?.id) },
+    current: () => live(chain),
+    staffCheck: () => selectByPhone(chain),
+    welfareCard: () => getVipWelfareCard(chain),
+    boundInstitution: () => findBandOrg(chain),
+    async notBound() {
+      if (text(platform.storage.getStorageSync(SCAN_SID_KEY))) await BandOrigin(2)
+      else if (text(user?.id)) await BandOrigin(0)
+      else if (text(user?.phone)) {
+        // a signed-in record without an account id cannot be bound: start afresh
+        try {
+          platform.storage.clearStorageSync()
+        } catch {
+          // nothing to do
+        }
+      }
+    },
+  })
 }
 
 /**
@@ -235,48 +265,74 @@ export async function BandOrigin(origin: 0 | 2): Promise<void> {
   await post(apiPaths.BandOrigin, { onlinePatientId: id, orgId: currentOrgId() }).catch(() => undefined)
 }
 
-/** The bound-institution step: stores the institution the account was first bound to and reloads. */
-export async function findBandOrg(chain: Chain): Promise<void> {
-  const user = storedUser()
-  if (!text(user?.phone)) return
+/**
+ * Asks the institution the account was first bound to and stores it when the server names
+ * one. Resolves true on a `code` 1 answer that still counts.
+ */
+export async function askBandOrg(current: () => boolean = () => true): Promise<boolean> {
   let res: ApiResponse
   try {
-    res = await post(apiPaths.findBandOrg, { onlinePatientId: text(user?.id) })
+    res = await post(apiPaths.findBandOrg, { onlinePatientId: text(storedUser()?.id) })
   } catch {
-    return
+    return false
   }
-  if (!live(chain) || res?.code !== 1) return
-  const orgId = text(res.result)
-  if (orgId) platform.storage.setStorageSync(ORG_ID_KEY, res.result)
-  chain.host.reloadAfterBandOrg()
+  if (!current() || res?.code !== 1) return false
+  if (text(res.result)) platform.storage.setStorageSync(ORG_ID_KEY, res.result)
+  return true
 }
 
-/** The staff check by the stored phone: verified staff or the staff-only dialog. */
-export async function selectByPhone(chain: Chain): Promise<void> {
+/** The bound-institution step: stores the institution the account was first bound to and reloads. */
+export async function findBandOrg(chain: Chain): Promise<void> {
+  if (!isSignedIn()) return
+  if (await askBandOrg(() => live(chain))) chain.host.reloadAfterBandOrg()
+}
+
+/**
+ * The staff check by the stored phone: stores whether the user is verified staff and opens
+ * the staff-only dialog (with `onGo` for "去问诊") when not. Resolves the staff record (null
+ * when the server gave none), or undefined when the request was rejected or its answer no
+ * longer counts; then nothing is stored.
+ */
+export async function staffCheck(onGo?: () => void, current: () => boolean = () => true): Promise<StaffRecord | null | undefined> {
   let res: ApiResponse<StaffRecord>
   try {
     res = (await post(apiPaths.selectByPhone, { phone: text(storedUser()?.phone) })) as ApiResponse<StaffRecord>
   } catch {
-    return
+    return undefined
   }
-  if (!live(chain)) return
+  if (!current()) return undefined
   const record = res?.code === 1 && res.result && typeof res.result === 'object' ? res.result : null
   const verified = Number(record?.status) === 1
   platform.storage.setStorageSync(STAFF_VERIFIED_KEY, verified)
-  if (!verified) void YuanGongFun(() => chain.host.staffDialogGo())
+  if (!verified) void YuanGongFun(onGo)
+  return record
 }
 
-/** The welfare card of the account: stores whether it is valid. */
-export async function getVipWelfareCard(chain: Chain): Promise<void> {
+/**
+ * The welfare card of the account: stores whether it is valid. Resolves the card (null
+ * without one), or undefined when the request was rejected or its answer no longer counts.
+ */
+export async function welfareCardCheck(current: () => boolean = () => true): Promise<VipWelfareCard | null | undefined> {
   let res: ApiResponse<VipWelfareCard>
   try {
     res = (await post(apiPaths.getVipWelfareCard, { onlinePatientId: text(storedUser()?.id) })) as ApiResponse<VipWelfareCard>
   } catch {
-    return
+    return undefined
   }
-  if (!live(chain)) return
+  if (!current()) return undefined
   const card = res?.code === 1 && res.result && typeof res.result === 'object' ? res.result : null
   platform.storage.setStorageSync(WELFARE_CARD_KEY, Number(card?.status) === 1)
+  return card
+}
+
+/** The staff check of the home chain: "去问诊" of its dialog reloads for institution 4. */
+export async function selectByPhone(chain: Chain): Promise<void> {
+  await staffCheck(() => chain.host.staffDialogGo(), () => live(chain))
+}
+
+/** The welfare card of the home chain. */
+export async function getVipWelfareCard(chain: Chain): Promise<void> {
+  await welfareCardCheck(() => live(chain))
 }
 
 // ------------------------------------------------------------ scanned institution codes

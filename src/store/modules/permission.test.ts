@@ -106,6 +106,17 @@ describe('requstPermission', () => {
     expect(console.error).toHaveBeenCalledWith('申请权限错误：', expect.any(Error))
   })
 
+  it('a system request that fails while its dialog is up takes the explanation away', async () => {
+    const p = fake.permissions
+    p.request = async () => {
+      p.dialogListener?.(true)
+      throw new Error('dialog died')
+    }
+    expect(await settle(usePermissionStore().requstPermission('CAMERA'))).toEqual({ rejected: false })
+    expect(p.overlays.has(OVERLAY_ID)).toBe(false)
+    expect(p.dialogListener).toBeNull()
+  })
+
   it('a failing overlay never stops the request', async () => {
     fake.permissions.showOverlay = () => {
       throw new Error('no native view')

@@ -79,6 +79,9 @@ export const usePermissionStore = defineStore('permission', {
         answer = await platform.permissions.request(system)
       } catch (err) {
         console.error('申请权限错误：', err)
+        // the system's dialog is gone without its close: the explanation goes with it
+        platform.permissions.onDialog(null)
+        this.dialogStyle({ title: '', content: '', status: false })
         return Promise.reject(false)
       }
       try {
