@@ -171,6 +171,8 @@ export interface ModalOptions {
   showCancel?: boolean
   confirmText?: string
   cancelText?: string
+  /** colour of the confirm button */
+  confirmColor?: string
 }
 
 export interface ToastOptions {

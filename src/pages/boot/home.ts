@@ -1,23 +1,11 @@
 import { ALI_OSS_CONFIG } from '../../static/js/config'
+import { departmentSwitch as sharedDepartmentSwitch, type Doctor } from '../../static/js/doctors'
 
 // The home page's rules that need no page: the hotline line, the doctor card's elements,
 // the random pick of the quick consultation, the department switch and the search rows.
 
-export interface HomeDoctor {
-  userId?: number | string
-  imUserId?: string
-  userName?: string
-  avatar?: string
-  roleId?: number | string
-  jobTitle?: string
-  keShi?: string
-  goodField?: string
-  onlineStatus?: number | string
-  isBusy?: number | string
-  isHasNoEndInquiry?: number | string
-  inquiryFee?: number | string
-  [k: string]: unknown
-}
+/** A doctor card of the home page. */
+export type HomeDoctor = Doctor
 
 export interface Institution {
   orgId?: number | string
@@ -124,14 +112,9 @@ export function getRandomOnlineDoctor<T extends HomeDoctor>(doctors: T[], exclud
   return kept[i]
 }
 
-/**
- * The department switch: true when the option "allshow" or "allshow2" has `isShow` 1,
- * false otherwise; null (leave as it is) when the answer is not a non-empty list.
- */
+/** The department switch of the home page: "allshow" or "allshow2". */
 export function departmentSwitch(result: unknown): boolean | null {
-  if (!Array.isArray(result) || result.length === 0) return null
-  const shown = (name: string) => result.some((o) => o && (o as { optionName?: unknown }).optionName === name && is((o as { isShow?: unknown }).isShow, 1))
-  return shown('allshow') || shown('allshow2')
+  return sharedDepartmentSwitch(result, 'allshow2')
 }
 
 /** The address line of a search result: `orgAddress`, else `regionName` (or "无") without its first "中国,". */

@@ -75,7 +75,4 @@ export async function loadRecord<T extends object>(path: string, query: Record<s
   return result
 }
 
-/** The notice of a busy doctor. */
-export function busyNotice(): Promise<{ confirm: boolean; cancel: boolean }> {
-  return platform.ui.showModal({ title: '温馨提示', content: '该医生正忙，请选择其他医生问诊', showCancel: false, confirmText: '知道了' })
-}
+export { busyNotice } from '../../static/js/doctors'

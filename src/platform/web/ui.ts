@@ -15,7 +15,7 @@ export function createWebUi(): Ui {
           showCancelButton: o.showCancel !== false,
           confirmButtonText: o.confirmText ?? '确定',
           cancelButtonText: o.cancelText ?? '取消',
-          confirmButtonColor: '#3f74ff',
+          confirmButtonColor: o.confirmColor ?? '#3f74ff',
         })
         return { confirm: true, cancel: false }
       } catch {

@@ -41,6 +41,31 @@ export function chatUrl(handOver: ChatHandOver): string {
   return chatRoute(handOver.sessionType) + buildQuery(query)
 }
 
+/** A consultation record as the lists carry it. */
+export interface InquiryRow {
+  id?: number | string
+  sessionType?: number | string
+  imUserId?: string
+  imGroupId?: string
+  tonlineUser?: { userId?: number | string; imUserId?: string; userName?: string } | null
+}
+
+/**
+ * The hand-over of a consultation's chat with its own messaging ids and its session type
+ * (the group chat is reached through the consultation's `imUserId` and `imGroupId`).
+ */
+export function inquiryHandOver(row: InquiryRow): ChatHandOver {
+  const doctor = row.tonlineUser ?? {}
+  return {
+    uid: doctor.userId ?? '',
+    did: row.imUserId ?? '',
+    dn: doctor.userName ?? '',
+    inquiryId: row.id ?? '',
+    sessionType: row.sessionType,
+    imGroupId: row.imGroupId ?? '',
+  }
+}
+
 /** Opens a consultation's chat as a new page, or in place of the current one. */
 export function openChat(handOver: ChatHandOver, how: 'navigate' | 'redirect' = 'navigate'): Promise<boolean> {
   const url = chatUrl(handOver)

@@ -1,3 +1,4 @@
+import { platform } from '../../platform'
 // The doctor record as the server sends it to the home page, the doctor page, the
 // doctor list and the booking pages, and the rules that read it the same way on each.
 
@@ -78,4 +79,18 @@ export function departmentSwitch(result: unknown, second: string): boolean | nul
     return option !== undefined && Number(option.isShow) === 1
   }
   return shown('allshow') || shown(second)
+}
+
+/** The app's accent colour, on the confirm button of some notices. */
+export const ACCENT = '#FB7330'
+
+/** The notice of a busy doctor. */
+export function busyNotice(): Promise<{ confirm: boolean; cancel: boolean }> {
+  return platform.ui.showModal({
+    title: '温馨提示',
+    content: '该医生正忙，请选择其他医生问诊',
+    showCancel: false,
+    confirmText: '知道了',
+    confirmColor: ACCENT,
+  })
 }

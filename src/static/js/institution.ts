@@ -3,6 +3,7 @@ import { request, storedUser, type ApiResponse } from '../../confjg/request'
 import { safeDecode } from '../../platform/shell/url'
 import { apiPaths } from './apiPaths'
 import { DEFAULT_ORG_ID, ORG_ID_KEY } from './keys'
+import { ACCENT } from './doctors'
 
 // The current institution and the account's tie to it: the price template that sets the
 // staff purchase and group welfare modes, the binding chain of the home page, the staff
@@ -108,6 +109,7 @@ export async function YuanGongFun(onGo?: () => void): Promise<boolean> {
     showCancel: true,
     cancelText: '取消',
     confirmText: '去问诊',
+    confirmColor: ACCENT,
   })
   if (!r.confirm) return false
   platform.storage.setStorageSync(ORG_ID_KEY, DEFAULT_ORG_ID)
