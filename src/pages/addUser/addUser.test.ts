@@ -41,7 +41,7 @@ describe('add form', () => {
     await fill(h)
     await save(h)
     expect(h.fake.net.last(ADD)?.query).toEqual({ onlinePatientId: '101' })
-    expect(JSON.parse(String(h.fake.net.last(ADD)!.data))).toEqual({
+    const want = {
       userName: '王五',
       orgId: '',
       orgName: '',
@@ -56,7 +56,10 @@ describe('add form', () => {
       guardianIdCardNum: '',
       drugAllergy: '青霉素，头孢',
       birthday: '1988-05-12 00:00:00',
-    })
+    }
+    const sent = JSON.parse(String(h.fake.net.last(ADD)!.data))
+    expect(sent).toEqual(want)
+    expect(Object.keys(sent)).toEqual(Object.keys(want)) // the fields in their order
     expect(h.stack.top()?.route).toBe('pages/record/record')
   })
 
@@ -70,6 +73,17 @@ describe('add form', () => {
     await h.flush()
     await save(h)
     expect(JSON.parse(String(h.fake.net.last(ADD)!.data))).toMatchObject({ isDefault: 0, orgId: '4', orgName: '岚川互联网医院' })
+  })
+
+  it('a passport holder\'s date picker opens on today, and its choice is the birth row', async () => {
+    const h = await open((fake) => signIn(fake, { areaCode: '1' }))
+    await tap(h, 'idType-2')
+    await tap(h, 'birthDay-row')
+    ;(document.body.querySelector('.van-picker__confirm') as HTMLElement).click()
+    await h.flush()
+    const now = new Date()
+    const today = [now.getFullYear(), now.getMonth() + 1, now.getDate()].map((n) => String(n).padStart(2, '0')).join('-')
+    expect(el(h, 'birthDay')?.textContent).toBe(today)
   })
 
   it('one save per tap burst', async () => {

@@ -260,6 +260,37 @@ describe('a paid order', () => {
     expect(visible('pay-wait')).toBe(true)
   })
 
+  it('creates a new order once the form changed, or once the server refused to pay the unpaid one', async () => {
+    const h = await filled()
+    const creates = () => h.fake.net.sent(P.create).length
+    h.fake.wechat.payResult = 'fail'
+    await tap(h, 'send')
+    await type(h, '头痛加重')
+    await tap(h, 'send')
+    expect(creates()).toBe(2)
+    expect(JSON.parse(String(h.fake.net.last(P.create)!.data)).descs).toBe('头痛加重')
+
+    h.fake.net.reply('POST', P.pay, { code: 0, error: { message: '订单已关闭' } })
+    await tap(h, 'send')
+    expect(creates()).toBe(2)
+    await tap(h, 'send')
+    expect(creates()).toBe(3)
+  })
+
+  it('ignores sends while the chat of an order with nothing left to pay is being opened', async () => {
+    const h = await filled('t=1&u=12&p=19.9', (f) => {
+      answers(f)
+      f.net.reply('POST', P.pay, { code: 1, result: { code: 1 } })
+    })
+    const held = h.fake.net.hold('POST', P.inquiry)
+    await tap(h, 'send')
+    await tap(h, 'send')
+    held.release({ data: { code: 1, result: { id: 901, status: 1, sessionType: 1 } } })
+    await h.flush()
+    expect(h.fake.net.sent(P.create)).toHaveLength(1)
+    expect(top(h).route).toBe('pages/message/message')
+  })
+
   it.each([
     ['nothing is left to pay', { code: 1, result: { code: 1 } }, null],
     ['a refusal', { code: 0, error: { message: '订单已关闭' } }, '订单已关闭'],

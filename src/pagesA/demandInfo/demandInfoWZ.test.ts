@@ -128,6 +128,16 @@ describe('the chat of the order', () => {
     expect(top(h).query).toEqual(query)
   })
 
+  it('opens nothing once the form is gone', async () => {
+    const h = await ready()
+    await tap(h, 'send')
+    expect(h.fake.net.sent(P.preId)).toHaveLength(1)
+    await h.stack.reLaunch('/pages/user/user')
+    vi.advanceTimersByTime(1000)
+    await h.flush()
+    expect(h.stack.getCurrentPages().map((p) => p.route)).toEqual(['pages/user/user'])
+  })
+
   it('keeps a placed order whose consultation was not found and asks for it again on the next tap', async () => {
     const h = await ready()
     h.fake.net.reply('POST', P.preId, { code: 0, error: { message: '问诊创建中' } })

@@ -42,8 +42,7 @@ describe('health-record list', () => {
     expect(cards(h).map((c) => c.querySelector('[data-testid="name"]')?.textContent)).toEqual(['张三', '张小宝'])
     expect(cards(h)[1].textContent).toContain('4岁')
     expect(marked(h)).toEqual(['201'])
-    expect((cards(h)[0].querySelector('img') as HTMLImageElement).src).toMatch(/health-user\.png$/)
-    expect((cards(h)[1].querySelector('img') as HTMLImageElement).src).toMatch(/DetailAvatar\.png$/)
+    expect(cards(h).map((c) => c.querySelector('img')?.getAttribute('src'))).toEqual(['/static/images/health-user.png', '/static/images/DetailAvatar.png'])
     expect(h.topEl().querySelector('[data-testid="switch"]')).toBeNull()
   })
 
@@ -58,6 +57,7 @@ describe('health-record list', () => {
       fake.net.on('GET', LIST, () => reply)
     })
     expect(h.topEl().textContent).toContain('暂无健康档案人哦~')
+    expect(h.topEl().querySelector('[data-testid="empty"] img')?.getAttribute('src')).toBe('/static/images/no-data.png')
     expect(h.fake.ui.toasts).toHaveLength(0)
     ;(h.topEl().querySelector('[data-testid="add"]') as HTMLElement).click()
     await h.flush()

@@ -2,7 +2,7 @@ import { defineComponent } from 'vue'
 import { platform } from '../../platform'
 import { request, storedUser, type ApiResponse } from '../../confjg/request'
 import { appId } from '../../confjg/appId'
-import { custUrl, ALI_OSS_CONFIG } from '../../static/js/config'
+import { custUrl } from '../../static/js/config'
 import { apiPaths } from '../../static/js/apiPaths'
 import { buildQuery } from '../../platform/shell/url'
 import { toast } from '../../static/js/feedback'
@@ -22,8 +22,6 @@ export interface PatientRow {
   isDefault?: number
   [k: string]: unknown
 }
-
-export const bucketPic = (name: string) => `${ALI_OSS_CONFIG.ossDomain}miniappWY/static/${name}`
 
 /** The account's patients, in the server's order; an empty list on any failure. */
 export async function getPatients(): Promise<PatientRow[]> {

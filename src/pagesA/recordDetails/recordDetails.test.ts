@@ -75,7 +75,7 @@ describe('record form: saving', () => {
     await tap(h, 'save')
     expect(h.fake.net.last(CHECK)?.query).toEqual({ idCard: ADULT, name: '王五 ' })
     expect(h.fake.net.last(ADD)?.query).toEqual({ onlinePatientId: '101' })
-    expect(sentBody(h, ADD)).toEqual({
+    const want = {
       onlinePatientId: 101,
       userName: '王五',
       cardType: 0,
@@ -99,7 +99,9 @@ describe('record form: saving', () => {
       guardianName: '',
       guardianIdCardNum: '',
       birthday: '1988-05-12 00:00:00',
-    })
+    }
+    expect(sentBody(h, ADD)).toEqual(want)
+    expect(Object.keys(sentBody(h, ADD))).toEqual(Object.keys(want)) // the fields in their order
     expect(h.fake.ui.toastTexts()).toContain('成功')
     expect(h.stack.getCurrentPages().map((p) => p.route)).toEqual(['pages/record/record'])
   })
@@ -130,6 +132,7 @@ describe('record form: saving', () => {
     expect((el(h, 'userName') as HTMLInputElement).value).toBe('张三')
     await tap(h, 'save')
     expect(h.fake.net.sent(ADD)).toHaveLength(0)
+    expect(Object.keys(sentBody(h, UPDATE)).slice(-2)).toEqual(['birthday', 'id'])
     expect(sentBody(h, UPDATE)).toMatchObject({
       id: 201,
       isDefault: 1,

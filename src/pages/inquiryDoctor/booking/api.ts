@@ -71,8 +71,8 @@ export const loadDoctor = (userId: unknown, orgId: unknown) =>
 
 export const loadPatients = () => post<Patient[]>('base/t_online_patient_api/f/get_patients', { onlinePatientId: accountId() })
 
-export const createInquiryOrder = (body: Record<string, unknown>) =>
-  post<CreatedOrder>('base/t_online_inquiry_api/f/create_inquiry_order', undefined, JSON.stringify(body))
+/** Creates a consultation order; the body is the `InquiryOrderRequest` as JSON text. */
+export const createInquiryOrder = (body: string) => post<CreatedOrder>('base/t_online_inquiry_api/f/create_inquiry_order', undefined, body)
 
 export const createOrderPay = (orderId: unknown, product: string) =>
   post<{ code?: number; data?: unknown }>('base/t_online_inquiry_api/f/create_order_pay', {

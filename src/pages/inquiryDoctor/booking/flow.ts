@@ -24,7 +24,8 @@ export interface WaitHost {
   createWaitVisible: boolean
 }
 
-export type PayOutcome = 'polling' | 'nothing-due' | 'cancelled' | 'refused' | 'gone'
+/** `refused`: the server would not pay the order; `unreachable`: its answer did not arrive. */
+export type PayOutcome = 'polling' | 'nothing-due' | 'cancelled' | 'refused' | 'unreachable' | 'gone'
 
 export interface FlowOptions {
   /** the app payment, or the mini-program form */
@@ -81,7 +82,7 @@ export class PayFlow {
     const result = resultOf<{ code?: number; data?: unknown }>(res)
     if (!res) {
       host.loading = false
-      return 'refused'
+      return 'unreachable'
     }
     if (answer?.code === 1 && result?.code === 4) {
       const params = parseParams(result.data)

@@ -16,13 +16,15 @@ export interface OrderState {
   loading: boolean
   payWaitVisible: boolean
   createWaitVisible: boolean
-  /** a created order that is not paid yet: the next send pays it instead of creating another */
+  /** a created order that is not paid yet: the next send of the same form pays it instead of creating another */
   pendingOrder: CreatedOrder | null
+  /** the body that created `pendingOrder` */
+  pendingBody: string
   flow: PayFlow | null
 }
 
 export function orderState(): OrderState {
-  return { doctorInfo: {}, loading: false, payWaitVisible: false, createWaitVisible: false, pendingOrder: null, flow: null }
+  return { doctorInfo: {}, loading: false, payWaitVisible: false, createWaitVisible: false, pendingOrder: null, pendingBody: '', flow: null }
 }
 
 /** The page's flow as the page's data holds it (its public face). */
@@ -41,15 +43,22 @@ export function handOver(page: OrderPage, inquiryId: string | number) {
   return { uid: page.doctorId, did: page.doctorInfo.imUserId ?? '', dn: page.doctorInfo.userName ?? '', inquiryId }
 }
 
-/** Creates the order behind the loading mask; a free one goes to the activation wait, another to the payment. */
+/**
+ * Creates the order behind the loading mask; a free one goes to the activation wait,
+ * another to the payment. An unpaid order of an earlier send is paid again while the
+ * form is unchanged; a changed form (another patient, description or picture) gets
+ * an order of its own.
+ */
 export async function createOrder(page: OrderPage, input: InquiryOrderInput): Promise<void> {
   page.loading = true
-  if (page.pendingOrder) {
+  const body = JSON.stringify(inquiryOrderBody(input))
+  if (page.pendingOrder && page.pendingBody === body) {
     await page.payment(page.pendingOrder)
     return
   }
+  page.pendingOrder = null
   platform.ui.showLoading({ title: '', mask: true })
-  const res = await createInquiryOrder(inquiryOrderBody(input))
+  const res = await createInquiryOrder(body)
   platform.ui.hideLoading()
   const order = resultOf<CreatedOrder>(res)
   if (!order) {
@@ -63,14 +72,16 @@ export async function createOrder(page: OrderPage, input: InquiryOrderInput): Pr
     return
   }
   page.pendingOrder = order
+  page.pendingBody = body
   await page.payment(order)
 }
 
-/** A paid order's chat, at once: no activation wait and no greeting. */
+/** A paid order's chat, at once: no activation wait and no greeting. The send stays blocked until the chat is open. */
 export async function openPaidChat(page: OrderPage, order: CreatedOrder): Promise<void> {
   page.pendingOrder = null
+  page.loading = true
   const session = await page.flow!.sessionOf(order.inquiryId)
-  void redirectToChat(session?.sessionType, handOver(page, order.inquiryId))
+  if (!(await redirectToChat(session?.sessionType, handOver(page, order.inquiryId)))) page.loading = false
 }
 
 /** Waits until the consultation is active, then replaces the page with its chat. */
@@ -91,7 +102,10 @@ export const orderMethods = {
     this.flow!.dispose()
   },
   async payment(this: OrderPage, order: CreatedOrder) {
-    if ((await this.flow!.pay(order)) === 'nothing-due') await openPaidChat(this, order)
+    const outcome = await this.flow!.pay(order)
+    if (outcome === 'nothing-due') await openPaidChat(this, order)
+    // an order the server won't pay is not offered again: the next send creates a new one
+    else if (outcome === 'refused' && this.pendingOrder === order) this.pendingOrder = null
   },
   getOrderPaymentStatus(this: OrderPage, order: CreatedOrder) {
     this.flow!.startPoll(order)
