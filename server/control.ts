@@ -34,9 +34,12 @@ export function registerControl(app: FastifyInstance, server: DemoServer): void 
   })
 
   // the simulated WeChat app: authorises as one of its identities and returns a code
-  app.post('/__demo/wechat/authorize', async (req) => {
+  app.post('/__demo/wechat/authorize', async (req, reply) => {
     const identity = String(body(req.body).identity ?? 'withPhone')
-    if (!WECHAT_IDENTITIES[identity]) return { ok: false, message: 'unknown identity' }
+    if (!Object.hasOwn(WECHAT_IDENTITIES, identity)) {
+      reply.code(400)
+      return { ok: false, message: 'unknown identity' }
+    }
     const code = `wxcode-${randomBytes(6).toString('hex')}`
     server.db().wechatCodes.set(code, identity)
     return { code }

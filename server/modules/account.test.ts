@@ -92,6 +92,13 @@ describe('account: WeChat sign-in and phone binding', () => {
     expect(second.code).toBe(0)
   })
 
+  it.each(['nobody', 'constructor', '__proto__'])('the simulated WeChat refuses the identity "%s"', async (identity) => {
+    const server = await buildServer()
+    const res = await server.app.inject({ method: 'POST', url: '/__demo/wechat/authorize', payload: { identity } })
+    expect(res.statusCode).toBe(400)
+    expect(res.json().code).toBeUndefined()
+  })
+
   it('binds a phone only to a phone-less account that has just signed in by WeChat', async () => {
     const server = await buildServer()
     const fresh = (await wechat(server, 'newUser')).json().result

@@ -301,7 +301,7 @@ const account: Module = {
       const code = text(query.code)
       const identity = db.wechatCodes.get(code)
       db.wechatCodes.delete(code)
-      const who = identity ? WECHAT_IDENTITIES[identity] : undefined
+      const who = identity && Object.hasOwn(WECHAT_IDENTITIES, identity) ? WECHAT_IDENTITIES[identity] : undefined
       if (!who) return fail('微信授权已失效，请重新登录')
       let found: Account | undefined
       if (identity === 'newUser') {

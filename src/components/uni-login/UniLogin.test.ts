@@ -241,6 +241,21 @@ describe('the phone step', () => {
     expect(el('.uni-login__code-btn')?.textContent).toBe('获取验证码')
   })
 
+  it('taps on the code button while the send is in flight send nothing more', async () => {
+    const h = await open()
+    await tap(h, '手机登录')
+    await type(h, '.uni-login__phone', '13800138000')
+    await type(h, '.uni-login__picture-input', '4821')
+    const held = h.fake.net.hold('POST', SEND)
+    await tap(h, '.uni-login__code-btn')
+    await tap(h, '.uni-login__code-btn')
+    held.release({ data: { code: 1, result: true } })
+    await h.flush()
+    expect(h.fake.net.sent(SEND)).toHaveLength(1)
+    expect(h.fake.ui.toastTexts()).toEqual(['发送成功'])
+    expect(h.fake.ui.modals).toEqual([])
+  })
+
   it('the code button with an empty number only says so', async () => {
     const h = await open()
     await tap(h, '手机登录')
@@ -277,7 +292,7 @@ describe('the area-code sheet', () => {
     expect((el('.uni-login__zones-search input') as HTMLInputElement).value).toBe('加拿大')
     await type(h, '.uni-login__zones-search input', '')
     const active = [...document.querySelectorAll('.uni-login__zone-row.is-active')].map((r) => r.textContent?.trim())
-    expect(active).toEqual(['🇨🇦+1-加拿大 | Canada | CA', '🇺🇸+1-美国 | UnitedStatesofAmerica | US'])
+    expect(active).toEqual(['+1-加拿大 | Canada | CA', '+1-美国 | UnitedStatesofAmerica | US'])
   })
 })
 
@@ -405,6 +420,16 @@ describe('the WeChat login', () => {
     expect(events).toEqual([['clearBox', { code: 1, result: wxUser }]])
     expect(h.fake.storage.getStorageSync(USER_INFO_KEY)).toBe('')
     expect(h.fake.storage.getStorageSync('ZS_loginCode')).toBe('')
+  })
+
+  it('a host that goes within the 50 ms still gets the sign-in stored, but no event', async () => {
+    const h = await wechat({ code: 1, result: user })
+    await h.stack.reLaunch('/pages/user/agreement?id=1')
+    vi.advanceTimersByTime(50)
+    await h.flush()
+    expect(h.fake.storage.getStorageSync(USER_INFO_KEY)).toEqual(user)
+    expect(h.fake.storage.getStorageSync('ZS_loginCode')).toBe(appId)
+    expect(events).toEqual([])
   })
 
   it('a refusal shows its message and clears nothing; a cancelled authorisation changes nothing', async () => {

@@ -222,9 +222,3 @@ export function searchAreaCodes(rows: readonly AreaCode[], text: string): AreaCo
     (r) => r.name.includes(text) || r.en.toLowerCase().includes(lower) || r.short.toLowerCase().includes(lower) || `+${r.tel}`.includes(text),
   )
 }
-
-/** The flag of a row as an emoji built from its short code; empty when it has none. */
-export function flagOf(row: AreaCode): string {
-  if (!/^[A-Z]{2}$/.test(row.short)) return ''
-  return String.fromCodePoint(...[...row.short].map((c) => 0x1f1e6 + c.charCodeAt(0) - 65))
-}

@@ -117,6 +117,8 @@ interface SmsHandles {
   timer?: ReturnType<typeof setInterval>
   /** the form is gone: late answers change nothing */
   gone: boolean
+  /** a send is in flight: further taps on the code button are ignored */
+  sending: boolean
 }
 
 /**
@@ -131,7 +133,7 @@ export const codeCountdown = defineComponent({
       downTime: DOWN_TIME,
       btnTxt: CODE_BUTTON_TEXT,
       getCodeFlag: false,
-      sms: markRaw<SmsHandles>({ gone: false }),
+      sms: markRaw<SmsHandles>({ gone: false, sending: false }),
     }
   },
   beforeUnmount() {
@@ -198,12 +200,16 @@ export const pictureCode = defineComponent({
      * countdown. A refusal: a new picture code and the modal with the server's reason,
      * else "查询失败". A transport failure (custReq has shown "服务响应异常"): a new
      * picture code. With `ignore401` an answer with `code` 401 does nothing at all.
+     * Taps while a send is in flight are ignored: the send uses up the picture code.
      */
     sendSmsCode(url: string, ignore401 = false) {
+      if (this.sms.sending) return
+      this.sms.sending = true
       custReq<ApiResponse>({
         url,
         method: 'POST',
         success: (res) => {
+          this.sms.sending = false
           if (ignore401 && res.data?.code === 401) return
           if (succeeded(res.data)) {
             platform.ui.showToast({ title: '发送成功', icon: 'success', duration: TOAST_DURATION })
@@ -213,7 +219,10 @@ export const pictureCode = defineComponent({
           void this.changeImageCodeUrl()
           void failModal(res.data, '查询失败')
         },
-        fail: () => void this.changeImageCodeUrl(),
+        fail: () => {
+          this.sms.sending = false
+          void this.changeImageCodeUrl()
+        },
       })
     },
   },

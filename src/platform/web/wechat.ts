@@ -61,7 +61,10 @@ export function createWebWechat(): Wechat {
         { text: '拒绝', value: 'cancel' },
       ])
       if (choice === 'cancel') throw { errMsg: 'login:fail cancel' }
-      return sim<{ code: string }>('authorize', { identity: choice })
+      const ans = await sim<{ code?: unknown; message?: string }>('authorize', { identity: choice })
+      // an authorisation without a code is a failed one
+      if (typeof ans?.code !== 'string' || !ans.code) throw { errMsg: `login:fail ${ans?.message ?? ''}`.trim() }
+      return { code: ans.code }
     },
     requestPayment(opts) {
       const { prepayId, amount } = prepayOf(opts.orderInfo)
