@@ -105,6 +105,7 @@ describe('parseTime', () => {
     ['a date text of ten characters as a date', ['2024-05-10', '{y}-{m}-{d} {h}'], '2024-05-10 00'],
     ['the weekday on a Sunday', [sunday, '星期{a}'], '星期日'],
     ['a garbage text', ['not a date'], ''],
+    ['a ten-character negative number as milliseconds', [-100000000, '{y}'], String(new Date(-100000000).getFullYear())],
   ])('%s', (_n, args, want) => {
     expect(parseTime(...(args as [unknown, string?]))).toBe(want)
   })

@@ -1,7 +1,7 @@
 import { platform } from '../platform'
 import { request, storedUser, type ApiResponse } from '../confjg/request'
 import { apiPaths } from '../static/js/apiPaths'
-import { $showModal } from '../static/js/feedback'
+import { failModal } from '../static/js/feedback'
 
 // Push binding: starts the push service, learns the device's registration id, and binds
 // the device to the signed-in account on the server (unbinds it again). Hosts take these
@@ -114,7 +114,7 @@ export const JG = {
           if (res?.code === 1 && res.result) {
             platform.push.setAlias({ alias: `${user.id}${user.phone ?? ''}`, sequence: user.id as number })
           } else {
-            void $showModal(res?.error?.message || '极光推送绑定失败')
+            void failModal(res, '极光推送绑定失败')
           }
         },
         () => {},

@@ -3,7 +3,7 @@ import type { Query } from '../types'
 /** Decodes one query component, keeping the raw text when it is not valid percent-encoding. */
 export function safeDecode(text: string): string {
   try {
-    return decodeURIComponent(text.replace(/\+/g, '%20'))
+    return decodeURIComponent(text)
   } catch {
     return text
   }

@@ -4,12 +4,13 @@ import { askSheet } from './overlays'
 
 // The simulated push plugin. The device gets one registration id (made once, kept in
 // localStorage under "dev:push-registration-id"); the service reports its connection
-// shortly after it is started; while the app is in the foreground it asks the demo
-// back-end every few seconds for notifications that were "opened" there
-// (POST /__demo/push/open) and reports them as the plugin would. Whether notifications
-// are allowed is the developer setting `notifications`. A local notification that
+// shortly after it is started; it asks the demo back-end every few seconds for
+// notifications that were "opened" there (POST /__demo/push/open) and reports them as
+// the plugin would, once the app is in the foreground. Whether notifications are
+// allowed is the developer setting `notifications`. A local notification that
 // "started" the app is given by the page address (?receive=<json>) or by the demo
-// back-end, and kept under "dev:push-launch-extra".
+// back-end, and kept under "dev:push-launch-extra": one that arrives while the app is
+// in the background is there when the app comes back, as the intent's extra would be.
 
 const SIM = (import.meta.env.VITE_PUSH_SIM_URL as string | undefined) ?? '/__demo/push/'
 const ID_KEY = 'dev:push-registration-id'
@@ -67,6 +68,15 @@ export function createWebPush(): Push {
     if (logging) console.info('[push]', ...args)
   }
 
+  // opened notifications wait for the foreground: opening one is what brings the app back
+  let opened = 0
+  const visible = () => document.visibilityState === 'visible'
+  const flushOpened = () => {
+    for (; opened > 0 && visible(); opened--) {
+      for (const l of [...notificationListeners]) l({ notificationEventType: 'notificationOpened' })
+    }
+  }
+
   const deliver = (e: PendingEvent) => {
     log('event', e)
     if (e.type === 'local') {
@@ -74,11 +84,11 @@ export function createWebPush(): Push {
       writeExtra('receive', JSON.stringify(record))
       return
     }
-    for (const l of [...notificationListeners]) l({ notificationEventType: 'notificationOpened' })
+    opened++
   }
 
   const poll = async () => {
-    if (polling || document.visibilityState !== 'visible') return
+    if (polling) return
     polling = true
     try {
       const res = await fetch(`${SIM}pending?registerId=${encodeURIComponent(registrationId())}`)
@@ -89,6 +99,7 @@ export function createWebPush(): Push {
       // the demo back-end is not reachable: try again at the next tick
     } finally {
       polling = false
+      flushOpened()
     }
   }
 
@@ -116,7 +127,10 @@ export function createWebPush(): Push {
         for (const l of [...connectListeners]) l({ connectEnable: true })
       }, CONNECT_MS)
       setInterval(() => void poll(), POLL_MS)
-      document.addEventListener('visibilitychange', () => void poll())
+      document.addEventListener('visibilitychange', () => {
+        flushOpened()
+        void poll()
+      })
     },
     addConnectEventListener(cb) {
       connectListeners.push(cb)

@@ -62,7 +62,7 @@ const WEEKDAYS = ['日', '一', '二', '三', '四', '五', '六']
 
 function toDate(time: unknown): Date {
   if (time instanceof Date) return time
-  if (typeof time === 'number') return new Date(String(Math.trunc(time)).length === 10 ? time * 1000 : time)
+  if (typeof time === 'number') return new Date(/^\d{10}$/.test(String(Math.trunc(time))) ? time * 1000 : time)
   const text = String(time).trim()
   // seconds only as a 10-digit number; other digit runs are milliseconds
   if (/^\d{10}$/.test(text)) return new Date(Number(text) * 1000)
