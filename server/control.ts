@@ -2,19 +2,11 @@ import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { DemoServer } from './app.js'
 import { record } from './db.js'
+import { parseBody } from './http.js'
 
 // The control API under /__demo/: a test, or a person at the console, acts here as the
 // doctor, the WeChat app and the phone's services.
 
-function body(raw: unknown): Record<string, unknown> {
-  if (raw && typeof raw === 'object' && !Buffer.isBuffer(raw)) return raw as Record<string, unknown>
-  try {
-    const v: unknown = JSON.parse(Buffer.isBuffer(raw) ? raw.toString('utf8') : String(raw ?? ''))
-    return v && typeof v === 'object' ? (v as Record<string, unknown>) : {}
-  } catch {
-    return {}
-  }
-}
 
 /** The WeChat identities the simulated WeChat can authorise as. */
 export const WECHAT_IDENTITIES: Record<string, { openId: string; nickName: string }> = {
@@ -35,7 +27,7 @@ export function registerControl(app: FastifyInstance, server: DemoServer): void 
 
   // the simulated WeChat app: authorises as one of its identities and returns a code
   app.post('/__demo/wechat/authorize', async (req, reply) => {
-    const identity = String(body(req.body).identity ?? 'withPhone')
+    const identity = String(parseBody(req.body).identity ?? 'withPhone')
     if (!Object.hasOwn(WECHAT_IDENTITIES, identity)) {
       reply.code(400)
       return { ok: false, message: 'unknown identity' }
@@ -47,7 +39,7 @@ export function registerControl(app: FastifyInstance, server: DemoServer): void 
 
   // the simulated payment provider: the only way an order becomes paid
   app.post('/__demo/wechat/pay', async (req) => {
-    const prepayId = String(body(req.body).prepayId ?? '')
+    const prepayId = String(parseBody(req.body).prepayId ?? '')
     const p = server.db().prepays.get(prepayId)
     if (!p) return { ok: false, message: 'unknown payment' }
     if (!p.paid) {

@@ -45,7 +45,8 @@ export interface Api {
   log(line: string): void
 }
 
-function parseBody(raw: unknown): Record<string, unknown> {
+/** A request body as a record: parsed JSON text, or {} when it is none. */
+export function parseBody(raw: unknown): Record<string, unknown> {
   if (raw && typeof raw === 'object' && !Buffer.isBuffer(raw)) return raw as Record<string, unknown>
   const text = Buffer.isBuffer(raw) ? raw.toString('utf8') : typeof raw === 'string' ? raw : ''
   if (!text.trim()) return {}

@@ -1,7 +1,7 @@
 import type { Module } from './index.js'
 import type { Db } from '../db.js'
 import { record } from '../db.js'
-import { fail, ok } from '../http.js'
+import { fail, ok, parseBody } from '../http.js'
 
 // Push binding: the device's registration id bound to the signed-in account (and
 // unbound again), and the simulated push service: a notification "opened" through the
@@ -34,15 +34,6 @@ function pending(db: Db): PendingPush[] {
   return (db.tables.pushPending ??= []) as PendingPush[]
 }
 
-function body(raw: unknown): Record<string, unknown> {
-  if (raw && typeof raw === 'object' && !Buffer.isBuffer(raw)) return raw as Record<string, unknown>
-  try {
-    const v: unknown = JSON.parse(Buffer.isBuffer(raw) ? raw.toString('utf8') : String(raw ?? ''))
-    return v && typeof v === 'object' ? (v as Record<string, unknown>) : {}
-  } catch {
-    return {}
-  }
-}
 
 const push: Module = {
   name: 'push',
@@ -90,7 +81,7 @@ const push: Module = {
     // queue a notification for a device (by registerId, or the account's bound devices
     // by accountId, or every device)
     server.app.post('/__demo/push/open', async (req) => {
-      const b = body(req.body)
+      const b = parseBody(req.body)
       const db = server.db()
       const type = b.type === 'local' ? 'local' : 'opened'
       const extra = {
