@@ -32,7 +32,9 @@ export function freshDb(): Db {
 
 export async function buildServer(opts: ServerOptions = {}): Promise<DemoServer> {
   const app = Fastify({
-    logger: opts.logger ? { level: 'info', transport: undefined } : false,
+    // warnings and errors only: the console shows what a person at it needs (the SMS
+    // codes are printed by the account module), not every request
+    logger: opts.logger ? { level: process.env.DEMO_LOG_LEVEL ?? 'warn' } : false,
     routerOptions: { ignoreDuplicateSlashes: true },
     bodyLimit: 12 * 1024 * 1024,
   })
