@@ -8,11 +8,8 @@ import { routes, tabs } from './routes'
 import { myNJS } from './utils/myNJS'
 import { $showModal } from './static/js/feedback'
 
-const { platform, stack } = createWebPlatform(routes, tabs)
+const { platform, stack, initialUrl } = createWebPlatform(routes, tabs)
 installPlatform(platform)
-
-const hash = window.location.hash.replace(/^#/, '')
-const initialUrl = hash && hash !== '/' ? hash : '/pages/boot/boot'
 
 const app = createApp(App, { stack, resolvePage, initialUrl })
 app.use(createPinia())

@@ -16,7 +16,11 @@ import { createWebWechat } from './wechat'
  * address's hash, the browser's back button goes back one page, and the document's
  * visibility is the app's foreground state.
  */
-export function createWebPlatform(routes: RouteDef[], tabs: TabDef[]): { platform: Platform; stack: PageStack } {
+export function createWebPlatform(routes: RouteDef[], tabs: TabDef[]): { platform: Platform; stack: PageStack; initialUrl: string } {
+  // the page the address names (a link or a reload), else the home tab
+  const hash = window.location.hash.replace(/^#/, '')
+  const initialUrl = hash && hash !== '/' ? hash : `/${tabs[0]?.path ?? ''}`
+
   const stack = new PageStack({
     routes,
     tabs,
@@ -60,5 +64,5 @@ export function createWebPlatform(routes: RouteDef[], tabs: TabDef[]): { platfor
     webview: createPlainWebView(),
     livePlayer: createPlainLivePlayer(),
   }
-  return { platform, stack }
+  return { platform, stack, initialUrl }
 }
