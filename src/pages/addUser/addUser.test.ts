@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { signIn, type Harness } from '../../test/mount'
+import { mountPage, signIn, type Harness } from '../../test/mount'
 import type { FakePlatform } from '../../platform/fake'
 import { el, openOverBlank, tap, type } from './formTestKit'
 
@@ -98,6 +98,22 @@ describe('add form', () => {
     await h.flush()
     expect(h.fake.net.sent(CHECK)).toHaveLength(1)
     expect(h.fake.net.sent(ADD)).toHaveLength(1)
+  })
+
+  it('opened with no page below, a saved form takes taps again instead of staying busy', async () => {
+    const h = await mountPage('/pages/addUser/addUser', {
+      before(fake) {
+        signIn(fake)
+        fake.net.reply('GET', DICT, { code: 1, result: [] })
+        fake.net.reply('POST', CHECK, { code: 1, result: true })
+        fake.net.reply('POST', ADD, { code: 1 })
+      },
+    })
+    await fill(h)
+    await save(h)
+    await save(h)
+    expect(h.fake.net.sent(ADD)).toHaveLength(2)
+    expect(h.stack.top()?.route).toBe('pages/addUser/addUser')
   })
 
   it('a real-name check lost in transport shows the request layer\'s toast once and saves nothing', async () => {

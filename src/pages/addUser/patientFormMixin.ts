@@ -129,13 +129,18 @@ export const patientFormMixin = defineComponent({
         return false
       }
       platform.ui.showToast({ title: '成功', icon: 'success' })
+      // with no page below to go back to, the form takes taps again
+      const back = () =>
+        void platform.shell.navigateBack().then((went) => {
+          if (!went) this.saving = false
+        })
       if (job.passport) {
         this.backTimer = setTimeout(() => {
           this.backTimer = null
-          void platform.shell.navigateBack()
+          back()
         }, 500)
       } else {
-        void platform.shell.navigateBack()
+        back()
       }
       return true
     },
