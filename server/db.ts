@@ -1,3 +1,5 @@
+import type { Tables } from './types.js'
+
 // The demo back-end's data: one in-memory record, made fresh by `seed()` at start and
 // at every reset. Modules read and change it through the `Db` they are handed.
 
@@ -100,8 +102,8 @@ export interface Db {
   prepays: Map<string, Prepay>
   /** WeChat authorisation codes not used yet, to the WeChat identity they stand for */
   wechatCodes: Map<string, string>
-  /** further tables of the modules, by name */
-  tables: Record<string, unknown[]>
+  /** the modules' own tables, by name (see `Tables`) */
+  tables: Partial<Tables>
   /** a sequence for new ids */
   nextId: number
   /** what happened, for the control API and the tests */
@@ -115,4 +117,9 @@ export function newId(db: Db): number {
 export function record(db: Db, kind: string, detail: unknown): void {
   db.events.push({ at: Date.now(), kind, detail })
   if (db.events.length > 500) db.events.splice(0, db.events.length - 500)
+}
+
+/** A module's table of the data set (an empty one until the module adds rows). */
+export function table<K extends keyof Tables>(db: Db, name: K): Tables[K] {
+  return (db.tables[name] ??= [] as Tables[K]) as Tables[K]
 }

@@ -1,9 +1,9 @@
 import { randomBytes, randomInt } from 'node:crypto'
 import { deflateSync } from 'node:zlib'
 import type { FastifyRequest } from 'fastify'
-import type { Module } from './index.js'
+import type { Module } from '../types.js'
 import type { Account, Db } from '../db.js'
-import { newId, record } from '../db.js'
+import { newId, record, table } from '../db.js'
 import { fail, ok } from '../http.js'
 import { WECHAT_IDENTITIES } from '../control.js'
 
@@ -241,9 +241,13 @@ export interface DictOptionRow {
   isShow: number
 }
 
-function dictRows(db: Db): DictOptionRow[] {
-  return (db.tables.dictOptions ?? []) as DictOptionRow[]
+declare module '../types.js' {
+  interface Tables {
+    dictOptions: DictOptionRow[]
+  }
 }
+
+const dictRows = (db: Db) => table(db, 'dictOptions')
 
 // ---------------------------------------------------------------- the module
 
@@ -260,7 +264,7 @@ const account: Module = {
     ]
     db.tables.dictOptions = rows
   },
-  register(api, server) {
+  register(api) {
     api.publicRoute('base/app_online_patient/f/get_image_verify', ({ db, reply }) => {
       const code = String(randomInt(0, 10_000)).padStart(4, '0')
       const sid = randomBytes(16).toString('hex')
@@ -351,9 +355,9 @@ const account: Module = {
     })
 
     // the control API: the last SMS code sent to a number
-    server.app.get('/__demo/sms', async (req) => {
-      const phone = text((req.query as { phone?: string }).phone)
-      return { phone, code: stateOf(server.db()).lastSms.get(phone) ?? null }
+    api.control('GET', 'sms', ({ db, query }) => {
+      const phone = text(query.phone)
+      return { phone, code: stateOf(db).lastSms.get(phone) ?? null }
     })
   },
 }

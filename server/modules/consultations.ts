@@ -1,4 +1,4 @@
-import type { Module } from './index.js'
+import type { Module } from '../types.js'
 import type { Db, Inquiry } from '../db.js'
 import { fail, ok, paged, type Handler } from '../http.js'
 import { pic } from '../seed.js'
@@ -155,7 +155,7 @@ function seedInquiries(db: Db): void {
 const listPage: Handler = ({ db, input, query, user }) => {
   const statuses = statusList(input.statuss)
   const rows = db.inquiries
-    .filter((q) => q.accountId === user!.id && statuses.includes(q.status))
+    .filter((q) => q.accountId === user.id && statuses.includes(q.status))
     .sort((a, b) => b.addtime.localeCompare(a.addtime) || b.id - a.id)
     .map((q) => inquiryView(db, q))
   return paged(rows, query.pageNum, query.pageSize)
@@ -171,7 +171,7 @@ const consultations: Module = {
     api.route('base/t_online_inquiry_api/f/load_by_id', ({ db, input, user }) => {
       const q = db.inquiries.find((x) => x.id === Number(input.id))
       if (!q) return fail('问诊不存在')
-      if (q.accountId !== user!.id) return fail('无权查看该问诊')
+      if (q.accountId !== user.id) return fail('无权查看该问诊')
       return ok(inquiryView(db, q))
     })
   },
