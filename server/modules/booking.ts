@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto'
 import Big from 'big.js'
 import type { ControlHandler, Module } from '../types.js'
 import type { Account, Db, Doctor, Inquiry } from '../db.js'
-import { newId, record, table } from '../db.js'
+import { copyOfPatient, newId, record, table } from '../db.js'
 import { fail, ok } from '../http.js'
 
 // Consultation booking and payment: consultation orders priced from the doctor's own
@@ -227,6 +227,7 @@ const booking: Module = {
         imGroupId: group ? `group-${inquiryId}` : '',
         receptionStatus: 0,
         price: Number(price.toFixed(2)),
+        patient: copyOfPatient(patient),
       }
       db.inquiries.push(q)
       const order: InquiryOrder = { orderId: newId(db), inquiryId, accountId: user.id, price: price.toFixed(2), paid: false, prepayId: null }
@@ -351,6 +352,7 @@ const booking: Module = {
         imGroupId: `group-${inquiryId}`,
         receptionStatus: 0,
         price: 0,
+        patient: copyOfPatient(patient),
       })
       const order: MedicineOrder = {
         id: newId(db),

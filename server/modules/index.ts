@@ -11,4 +11,4 @@ import booking from './booking.js'
 
 export type { Module } from '../types.js'
 
-export const modules: Module[] = [institution, account, push, agreements, user, doctors, consultations, patients, booking]
+export const modules: Module[] = [institution, account, push, agreements, user, doctors, patients, consultations, booking]

@@ -1,6 +1,6 @@
 import type { Module } from '../types.js'
 import type { Db, Patient } from '../db.js'
-import { newId, record, table } from '../db.js'
+import { copyOfPatient, newId, record, table } from '../db.js'
 import { fail, ok } from '../http.js'
 
 // The account's patients (就诊人), the real-name check, the identity-card recognition
@@ -149,8 +149,13 @@ function makeDefault(db: Db, p: Patient): void {
 const patients: Module = {
   name: 'patients',
   seed(db) {
+    const health: Record<number, { userWeight: string; allergy: string; pastHistory: string }> = {
+      201: { userWeight: '68', allergy: '青霉素过敏', pastHistory: '高血压病史 3 年' },
+      202: { userWeight: '13', allergy: '', pastHistory: '' },
+    }
     // the seeded rows carry what the forms read, and numbers that pass the real-name check
     for (const p of db.patients) {
+      Object.assign(p, { ...health[p.id], ...p })
       const row = p as Record<string, unknown>
       if (p.cardType === 0 && /^\d{17}/.test(p.idCard)) p.idCard = p.idCard.slice(0, 17) + checkDigit(p.idCard)
       if (row.guardianIdCardNum === undefined && typeof row.guardianIdCard === 'string') row.guardianIdCardNum = row.guardianIdCard
@@ -229,6 +234,7 @@ const patients: Module = {
       const p = ownPatient(db, user.id, query.patientId)
       if (typeof p === 'string') return fail(p)
       inquiry.patientId = p.id
+      inquiry.patient = copyOfPatient(p)
       record(db, 'inquiry-patient', { inquiryId: inquiry.id, patientId: p.id })
       return ok(true)
     })
