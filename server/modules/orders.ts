@@ -1,8 +1,8 @@
 import { randomBytes } from 'node:crypto'
 import Big from 'big.js'
-import type { Module } from './index.js'
+import type { Module } from '../types.js'
 import type { Account, Db } from '../db.js'
-import { record } from '../db.js'
+import { record, table } from '../db.js'
 import { fail, ok, paged } from '../http.js'
 import { pic } from '../seed.js'
 import { addresses, expressOptions } from './booking.js'
@@ -85,10 +85,24 @@ const DISPENSARY: Record<number, { deliveryType: number; address: string; dispen
 const SHARED_PHARMACY = 9
 const REFUSAL = '支付通道维护中，请稍后再试'
 
-export const orders = (db: Db) => (db.tables.prescriptionOrders ??= []) as StoredOrder[]
-const sharedExpress = (db: Db) => (db.tables.sharedExpress ??= []) as { orderId: string; expressName: string; expressNo: string }[]
-const flags = (db: Db) => ((db.tables.orderFlags ??= [{ refuseNextPayment: false }]) as { refuseNextPayment: boolean }[])[0]
-const welfareCards = (db: Db) => (db.tables.welfareCards ??= []) as { accountId: number; status: number; price: number }[]
+declare module '../types.js' {
+  interface Tables {
+    prescriptionOrders: StoredOrder[]
+    /** express records of the shared pharmacies, by prescription order */
+    sharedExpress: { orderId: string; expressName: string; expressNo: string }[]
+    /** one row: what the console asked of the next payment */
+    orderFlags: { refuseNextPayment: boolean }[]
+  }
+}
+
+export const orders = (db: Db) => table(db, 'prescriptionOrders')
+const sharedExpress = (db: Db) => table(db, 'sharedExpress')
+function flags(db: Db) {
+  const rows = table(db, 'orderFlags')
+  if (!rows.length) rows.push({ refuseNextPayment: false })
+  return rows[0]
+}
+const welfareCards = (db: Db) => table(db, 'welfareCards')
 
 const pad = (n: number) => String(n).padStart(2, '0')
 export function timeText(d: Date): string {
@@ -416,7 +430,7 @@ function refusedByControl(db: Db): boolean {
 const orderModule: Module = {
   name: 'orders',
   seed: seedOrders,
-  register(api, server) {
+  register(api) {
     api.publicRoute('base/t_online_config_api/f/get_config', () => ok({ ...VALIDITY }))
 
     api.publicRoute('base/app_org//f/getAppPayDiscount', ({ input }) => {
@@ -430,35 +444,35 @@ const orderModule: Module = {
     })
 
     api.route('order/t_prescription_order_api/f/get_by_id', ({ db, input, user }) => {
-      const o = ownOrder(db, user!, input.id)
+      const o = ownOrder(db, user, input.id)
       return o ? ok(orderView(db, o)) : fail('订单不存在')
     })
 
     api.route('order/mini_prescription_order_api/f/info', ({ db, input, user }) => {
-      const o = ownOrder(db, user!, input.orderId)
+      const o = ownOrder(db, user, input.orderId)
       return o ? ok(orderView(db, o)) : fail('订单不存在')
     })
 
     api.route('order/t_shared_pharmacy_order_api/f/get_by_prescription_order_id', ({ db, input, user }) => {
-      const o = ownOrder(db, user!, input.orderId)
+      const o = ownOrder(db, user, input.orderId)
       if (!o) return fail('订单不存在')
       const e = sharedExpress(db).find((x) => x.orderId === o.id)
       return e ? ok({ expressName: e.expressName, expressNo: e.expressNo }) : ok(null)
     })
 
     api.route('base/mini_user_coupon/f/getByOrderId', ({ db, input, query, user }) => {
-      if (text(input.onlinePatientId) !== String(user!.id)) return fail('无权查看')
-      const o = ownOrder(db, user!, input.orderId)
+      if (text(input.onlinePatientId) !== String(user.id)) return fail('无权查看')
+      const o = ownOrder(db, user, input.orderId)
       if (!o) return fail('订单不存在')
       const goods = medicineTotal(o)
       const rows = coupons(db)
-        .filter((c) => c.accountId === user!.id && c.status === 1 && goods.gte(c.tcoupon.amountLimit))
+        .filter((c) => c.accountId === user.id && c.status === 1 && goods.gte(c.tcoupon.amountLimit))
         .map((c) => ({ id: c.id, tcoupon: c.tcoupon }))
       return paged(rows, query.pageNum, query.pageSize)
     })
 
     api.route('order/base_order_api/f/consultation_payment', ({ db, body, user }) => {
-      const o = ownOrder(db, user!, body.orderId)
+      const o = ownOrder(db, user, body.orderId)
       if (!o) return fail('订单不存在')
       if (o.isPay === 1) return fail('订单已支付')
       if (o.orderStatus !== 0 || !windowOpen(o)) return fail('该处方已失效，请联系医生')
@@ -471,7 +485,7 @@ const orderModule: Module = {
       const payType = body.payType === undefined ? 0 : Number(body.payType)
       if (![0, 4, 5].includes(payType)) return fail('支付方式有误')
       const expressType = body.expressType === undefined ? null : Number(body.expressType)
-      const due = amountDue(db, user!, o, { pickup, expressType, wechat: payType === 0, couponId: body.userCouponId })
+      const due = amountDue(db, user, o, { pickup, expressType, wechat: payType === 0, couponId: body.userCouponId })
       if (typeof due === 'string') return fail(due)
       Object.assign(o, {
         deliveryType,
@@ -485,18 +499,18 @@ const orderModule: Module = {
         dispensaryAddress: pickup ? DISPENSARY[o.orgId]?.address ?? '' : '',
         usedCouponId: due.couponId,
       })
-      const own = addresses(db).find((a) => a.accountId === user!.id && a.phone === o.receiverPhone && a.name === o.receiver && a.address === o.receiverAddress)
+      const own = addresses(db).find((a) => a.accountId === user.id && a.phone === o.receiverPhone && a.name === o.receiver && a.address === o.receiverAddress)
       o.receiveAddressId = own?.id ?? ''
       if (payType === 4) {
         o.offline = true
         record(db, 'prescription-offline', { id: o.id, amount: due.due.toFixed(2) })
         return ok(true)
       }
-      return takePayment(db, user!, o, due.due, payType === 5, { payType })
+      return takePayment(db, user, o, due.due, payType === 5, { payType })
     })
 
     api.route('order/mini_prescription_order_api/f/create_order_pay', ({ db, input, user }) => {
-      const o = ownOrder(db, user!, input.orderId)
+      const o = ownOrder(db, user, input.orderId)
       if (!o) return fail('订单不存在')
       if (o.isPay === 1) return fail('订单已支付')
       if (o.orderStatus !== 0 || !windowOpen(o)) return fail('订单已失效')
@@ -505,19 +519,19 @@ const orderModule: Module = {
       if (payType !== 0 && payType !== 5) return fail('支付方式有误')
       const pickup = o.deliveryType === 1
       if (!pickup) {
-        const a = addresses(db).find((x) => x.id === Number(input.receiveAddressId) && x.accountId === user!.id)
+        const a = addresses(db).find((x) => x.id === Number(input.receiveAddressId) && x.accountId === user.id)
         if (!a) return fail('请填写收货地址')
         deliverTo(o, a)
       }
-      const due = amountDue(db, user!, o, { pickup, expressType: null, wechat: payType === 0, couponId: input.userCouponId })
+      const due = amountDue(db, user, o, { pickup, expressType: null, wechat: payType === 0, couponId: input.userCouponId })
       if (typeof due === 'string') return fail(due)
       o.postage = money(due.postage)
       o.usedCouponId = due.couponId
-      return takePayment(db, user!, o, due.due, payType === 5, { payType })
+      return takePayment(db, user, o, due.due, payType === 5, { payType })
     })
 
     api.route('order/t_prescription_order_api/f/confirm_dispensing', ({ db, input, user }) => {
-      const o = ownOrder(db, user!, input.id)
+      const o = ownOrder(db, user, input.id)
       if (!o) return fail('订单不存在')
       if (o.orderStatus !== 4) return fail('订单当前不能确认收货')
       o.orderStatus = 5
@@ -527,10 +541,10 @@ const orderModule: Module = {
     })
 
     api.route('order/t_prescription_order_api/f/patient_user/order_list', ({ db, body, query, user }) => {
-      if (body.onlinePatientId !== undefined && text(body.onlinePatientId) !== String(user!.id)) return fail('无权查看')
+      if (body.onlinePatientId !== undefined && text(body.onlinePatientId) !== String(user.id)) return fail('无权查看')
       const status = body.orderStatus === undefined || body.orderStatus === null || body.orderStatus === '' ? null : Number(body.orderStatus)
       const rows = orders(db)
-        .filter((o) => o.accountId === user!.id && (status === null || o.orderStatus === status))
+        .filter((o) => o.accountId === user.id && (status === null || o.orderStatus === status))
         .sort((a, b) => b.createTime.localeCompare(a.createTime))
         .map((o) => orderView(db, o))
       return paged(rows, query.pageNum, query.pageSize)
@@ -539,7 +553,7 @@ const orderModule: Module = {
     // express tracking: only the account's own shipments; SF numbers carry the phone's last four digits
     api.route('/openplatform/express_logistics_api/search_by_trackingNumber2', ({ db, input, user }) => {
       const [number, suffix] = text(input.expressNum).split(':')
-      const o = orders(db).find((x) => x.accountId === user!.id && (x.expressNo === number || sharedExpress(db).some((e) => e.orderId === x.id && e.expressNo === number)))
+      const o = orders(db).find((x) => x.accountId === user.id && (x.expressNo === number || sharedExpress(db).some((e) => e.orderId === x.id && e.expressNo === number)))
       if (!o || !number) return { status: 205, msg: '没有查询到物流信息' }
       if (number.includes('SF') && suffix !== o.receiverPhone.slice(7, 18)) return { status: 201, msg: '顺丰单号需要收件人手机号后四位' }
       const company = number.startsWith('SF') ? '顺丰速运' : number.startsWith('YT') ? '圆通速递' : '中通快递'
@@ -550,8 +564,8 @@ const orderModule: Module = {
       return { status: 0, msg: 'ok', result: { logo: pic(`express-${company === '顺丰速运' ? 'sf' : 'zt'}.png`), expName: company, number, list } }
     })
 
-    server.app.post('/__demo/orders/refuse-next-payment', async () => {
-      flags(server.db()).refuseNextPayment = true
+    api.control('POST', 'orders/refuse-next-payment', ({ db }) => {
+      flags(db).refuseNextPayment = true
       return { ok: true }
     })
   },
