@@ -19,4 +19,5 @@ export const lazyPages: Record<string, () => Promise<{ default: Component }>> = 
   'pages/interrogation/interrogation': () => import('./interrogation/interrogation.vue'),
   'pages/user/agreement': () => import('./user/agreement.vue'),
   'pages/inquiryDoctor/inquiryDoctor': () => import('./inquiryDoctor/inquiryDoctor.vue'),
+  'pages/prescription/prescription': () => import('./prescription/prescription.vue'),
 }

@@ -14,7 +14,7 @@ export interface Coupon {
 }
 
 export interface PriceInput {
-  order: { totalMoney?: unknown; consultation?: unknown; userCardHospitalMoney?: unknown; cost?: unknown; payMoney?: unknown }
+  order: Record<string, unknown>
   /** the patent-medicine cost figure */
   constListYP: unknown
   /** postage of the express option in use (none: 0) */

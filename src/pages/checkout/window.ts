@@ -69,7 +69,7 @@ export function tickWindow(counter: number): { counter: number; close: boolean }
 }
 
 /** The base time of an order page: `updateTime`, else `createTime` (the mini order page: `createTime`). */
-export function baseTimeOf(order: { updateTime?: unknown; createTime?: unknown }, page: 'prescription' | 'lineItem' | 'mini'): string {
+export function baseTimeOf(order: Record<string, unknown>, page: 'prescription' | 'lineItem' | 'mini'): string {
   const raw = page === 'mini' ? order.createTime : order.updateTime || order.createTime
   return typeof raw === 'string' ? raw.replace(/-/g, '/') : ''
 }
