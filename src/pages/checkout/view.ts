@@ -1,4 +1,3 @@
-import { platform } from '../../platform'
 import type { ValidityConfig } from './window'
 
 // Small texts the order screens share.
@@ -14,9 +13,4 @@ export function remarkText(v: ValidityConfig): string {
 export function cardPriceText(card: { price?: unknown } | null, fallback: string): string {
   const p = card?.price
   return p === undefined || p === null || p === '' || Number(p) === 0 ? fallback : String(p)
-}
-
-/** Until payments open here: nothing is charged. */
-export function noteNothingCharged(): void {
-  platform.ui.showToast({ title: '暂未开放支付，本次未扣款', icon: 'none', duration: 3000 })
 }
