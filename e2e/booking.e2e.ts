@@ -81,6 +81,21 @@ test('a link that calls a paid doctor free: the button and the WeChat sheet show
   assert.deepEqual(orders.map((o) => o.price), ['19.90'])
 })
 
+test('with the network down, "支付并发送" shows "服务响应异常" for its whole time, though the mask is lowered at once', async (t) => {
+  await signedIn(t)
+  const route = 'pages/inquiryDoctor/inquiryDoctor'
+  await t.open(`/${route}?t=1&u=12&p=19.9`)
+  const form = await fillForm(t, route)
+  await t.page.route('**/create_inquiry_order*', (r) => r.abort('internetdisconnected'))
+  await form.locator('[data-testid="send"]').tap()
+  const toast = t.page.locator('.van-toast', { hasText: '服务响应异常' })
+  await toast.waitFor()
+  await t.page.waitForTimeout(2000)
+  assert.ok(await toast.isVisible(), 'the toast is still up 2 s later')
+  assert.equal(await t.page.locator('.van-toast--loading').isVisible(), false, 'the loading mask is down')
+  await toast.waitFor({ state: 'hidden', timeout: 3000 })
+})
+
 test('a prescription hand-over from the cart places the medicine order at its exact totals and opens the chat', async (t) => {
   await signedIn(t)
   // the cart's hand-over, as the pharmacy writes it: two prescription medicines of the catalogue
