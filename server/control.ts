@@ -37,6 +37,12 @@ export function registerControl(app: FastifyInstance, server: DemoServer): void 
     return { code }
   })
 
+  // the simulated WeChat's payment sheet shows what the provider will charge for a payment
+  app.post('/__demo/wechat/prepay', async (req) => {
+    const p = server.db().prepays.get(String(parseBody(req.body).prepayId ?? ''))
+    return p ? { ok: true, amount: p.amount, paid: p.paid } : { ok: false, message: 'unknown payment' }
+  })
+
   // the simulated payment provider: the only way an order becomes paid
   app.post('/__demo/wechat/pay', async (req) => {
     const prepayId = String(parseBody(req.body).prepayId ?? '')
