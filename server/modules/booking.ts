@@ -372,7 +372,7 @@ const booking: Module = {
       medicineOrders(db).push(order)
       record(db, 'medicine-order-placed', { id: order.id, totalPrice: order.totalPrice, inquiryId })
       return ok(order.id)
-    })
+    }, { shapes: { medicines: 'records' } })
 
     api.route('base/mini_online_inquiry_api/f/getInquiryByPreId', ({ db, input, user }) => {
       const order = medicineOrders(db).find((o) => o.id === Number(input.preId) && o.accountId === user.id)
