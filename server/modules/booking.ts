@@ -113,9 +113,10 @@ export function expressOptions(goods: Big): { expressType: number; postage: numb
   ]
 }
 
+/** The postage of an express type the server offers for the goods; null for any other. */
 function postageOf(goods: Big, expressType: number): Big | null {
   const opt = expressOptions(goods).find((o) => o.expressType === expressType)
-  return opt ? new Big(opt.postage) : expressType === 3 ? new Big(20) : null
+  return opt ? new Big(opt.postage) : null
 }
 
 /** The demo doctor takes a consultation that waits for him, a moment after it was paid. */
@@ -216,7 +217,8 @@ const booking: Module = {
         accountId: user.id,
         doctorId: doc.userId,
         patientId: patient.id,
-        orgId: Number(body.orgId) || doc.orgId,
+        // the doctor's institution, whatever the app names
+        orgId: doc.orgId,
         status: 0,
         sessionType: group ? 2 : 1,
         inquiryType,
@@ -341,7 +343,8 @@ const booking: Module = {
         accountId: user.id,
         doctorId: doc.userId,
         patientId: patient.id,
-        orgId: Number(body.orgId) || doc.orgId,
+        // the doctor's institution, whatever the app names
+        orgId: doc.orgId,
         status: 1,
         sessionType: 1,
         inquiryType: 1,
