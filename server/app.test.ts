@@ -54,6 +54,36 @@ describe('demo back-end', () => {
     expect(unknown.json().ok).toBe(false)
   })
 
+  it.each([
+    ['a script (no origin)', {}, undefined, 200],
+    ['the app\'s own page', { origin: 'http://demo.local:8787', 'sec-fetch-site': 'same-origin' }, undefined, 200],
+    ['the app through the dev server\'s proxy', { origin: 'http://127.0.0.1:5173', 'sec-fetch-site': 'same-origin' }, undefined, 200],
+    ['an address typed into the browser', { 'sec-fetch-site': 'none' }, undefined, 200],
+    ['a page of another site', { origin: 'https://evil.example', 'sec-fetch-site': 'cross-site' }, undefined, 403],
+    ['a page of another port', { origin: 'http://demo.local:3000', 'sec-fetch-site': 'same-site' }, undefined, 403],
+    ['an old browser on another origin', { origin: 'https://evil.example' }, undefined, 403],
+    ['a sandboxed page', { origin: 'null' }, undefined, 403],
+    ['a plain-text body', { 'content-type': 'text/plain' }, '{}', 415],
+    ['a form body', { 'content-type': 'application/x-www-form-urlencoded' }, 'a=1', 415],
+    ['another machine', {}, undefined, 403, '192.168.1.20'],
+  ])('the control API answers %s with %i', async (_n, headers: Record<string, string>, payload, status, remoteAddress = '127.0.0.1') => {
+    const server = await buildServer()
+    server.db().accounts.splice(0)
+    const res = await server.app.inject({ method: 'POST', url: '/__demo/reset', headers: { host: 'demo.local:8787', ...headers }, payload, remoteAddress })
+    expect(res.statusCode).toBe(status)
+    expect(server.db().accounts.length > 0).toBe(status === 200)
+  })
+
+  it('a setting opens the control API to other machines', async () => {
+    const server = await buildServer()
+    process.env.DEMO_CONTROL_OPEN = '1'
+    try {
+      expect((await server.app.inject({ method: 'POST', url: '/__demo/reset', remoteAddress: '192.168.1.20' })).statusCode).toBe(200)
+    } finally {
+      delete process.env.DEMO_CONTROL_OPEN
+    }
+  })
+
   it('a reset brings the seed back', async () => {
     const server = await buildServer()
     server.db().accounts.splice(0)

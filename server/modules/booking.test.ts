@@ -73,14 +73,17 @@ describe('consultation orders and their payment', () => {
     }
   })
 
-  it('lets the console accept or refuse a waiting consultation', async () => {
+  it('lets the console accept a paid consultation that waits, and refuse an unpaid or waiting one', async () => {
     const server = await buildServer()
-    const a = (await call(server, 'base/t_online_inquiry_api/f/create_inquiry_order', { body: orderBody(11) })).result
-    const b = (await call(server, 'base/t_online_inquiry_api/f/create_inquiry_order', { body: orderBody(11) })).result
+    const book = async (doctor: number) => (await call(server, 'base/t_online_inquiry_api/f/create_inquiry_order', { body: orderBody(doctor) })).result
+    const [free, free2, unpaid, unpaid2] = [await book(11), await book(11), await book(12), await book(12)]
     const post = (url: string, id: number) => server.app.inject({ method: 'POST', url, payload: { id } }).then((r) => r.json())
-    expect(await post('/__demo/consultation/refuse', b.inquiryId)).toEqual({ ok: true, status: 4 })
-    expect(await post('/__demo/consultation/activate', a.inquiryId)).toEqual({ ok: true, status: 1 })
-    expect(await post('/__demo/consultation/activate', b.inquiryId)).toEqual({ ok: true, status: 4 })
+    expect(await post('/__demo/consultation/activate', unpaid.inquiryId)).toEqual({ ok: false, message: 'the consultation is not paid yet', status: 0 })
+    expect(server.db().inquiries.find((q) => q.id === unpaid.inquiryId)?.status).toBe(0)
+    expect(await post('/__demo/consultation/refuse', free2.inquiryId)).toEqual({ ok: true, status: 4 })
+    expect(await post('/__demo/consultation/refuse', unpaid2.inquiryId)).toEqual({ ok: true, status: 4 })
+    expect(await post('/__demo/consultation/activate', free.inquiryId)).toEqual({ ok: true, status: 1 })
+    expect(await post('/__demo/consultation/activate', free2.inquiryId)).toEqual({ ok: true, status: 4 })
   })
 })
 

@@ -386,18 +386,20 @@ const booking: Module = {
       return ok({ id: q.id, userId: doc.userId, doctorName: doc.userName, imUserId: q.imUserId, imGroupId: q.imGroupId, sessionType: q.sessionType })
     })
 
-    // the doctor's console: take a waiting consultation, or refuse it
-    const console = (status: number, kind: string): ControlHandler => ({ db, body }) => {
+    // the doctor's console: take a paid consultation that waits for him, or refuse an
+    // unpaid or waiting one; a consultation past these stays as it is
+    const console = (status: number, kind: string, from: number[]): ControlHandler => ({ db, body }) => {
       const q = db.inquiries.find((x) => x.id === Number(body.id))
       if (!q) return { ok: false, message: 'unknown consultation' }
-      if (q.status === 0 || q.status === 5) {
+      if (q.status === 0 && !from.includes(0)) return { ok: false, message: 'the consultation is not paid yet', status: q.status }
+      if (from.includes(q.status)) {
         q.status = status
         record(db, kind, { id: q.id })
       }
       return { ok: true, status: q.status }
     }
-    api.control('POST', 'consultation/activate', console(1, 'consultation-accepted'))
-    api.control('POST', 'consultation/refuse', console(4, 'consultation-refused'))
+    api.control('POST', 'consultation/activate', console(1, 'consultation-accepted', [5]))
+    api.control('POST', 'consultation/refuse', console(4, 'consultation-refused', [0, 5]))
   },
 }
 
