@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createHarness } from '../../test/mount'
 import type { FakePlatform } from '../../platform/fake'
+import { Scope } from '../../platform/scope'
 import { CheckoutCore, checkoutState } from './core'
 import type { OrderPage } from './payRoutes'
 import { ORG_ID_KEY } from '../../static/js/keys'
@@ -11,8 +12,9 @@ async function setup(page: OrderPage = 'prescription', prepare?: (fake: FakePlat
   const h = await createHarness({ before: (fake) => { answerAll(fake); prepare?.(fake) } })
   const state = reactive(checkoutState(page))
   state.orderId = 'CF1001'
-  const core = new CheckoutCore(state, page)
-  return { h, fake: h.fake, state, core, shown: async () => { core.show(); await h.flush() } }
+  const scope = new Scope()
+  const core = new CheckoutCore(state, page, scope)
+  return { h, fake: h.fake, state, core, scope, shown: async () => { core.show(); await h.flush() } }
 }
 
 afterEach(() => vi.useRealTimers())
@@ -131,22 +133,22 @@ describe('choices by hand (F13) and late answers (F11)', () => {
 
 describe('the window on the page', () => {
   it('counts down once per kind and closes under 60 s; a hide closes it', async () => {
-    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] })
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
     const now = new Date(2026, 11, 26, 12, 0, 0)
     vi.setSystemTime(now)
-    const { state, core, h } = await setup('prescription', (f) =>
+    const { state, core } = await setup('prescription', (f) =>
       f.net.reply('POST', PATHS.order, ok(order({ updateTime: '2026-12-26 11:55:00' }))).reply('POST', PATHS.config, ok({ prescriptionPayHour: 0, prescriptionPayMinute: 10 })),
     )
     core.show()
-    await h.flush()
+    await vi.advanceTimersByTimeAsync(10)
     expect(state).toMatchObject({ canPayFlag: true, inquryEffective: { prescriptionPayHour: 0, prescriptionPayMinute: 5 } })
-    const other = new CheckoutCore(reactive(checkoutState('prescription')), 'prescription')
+    const other = new CheckoutCore(reactive(checkoutState('prescription')), 'prescription', new Scope())
     other.state.orderId = 'CF1001'
     other.show()
-    await h.flush()
-    vi.advanceTimersByTime(240_000)
-    expect(state.canPayFlag).toBe(true)
-    vi.advanceTimersByTime(2_000)
+    await vi.advanceTimersByTimeAsync(10)
+    await vi.advanceTimersByTimeAsync(239_000)
+    expect(other.state.canPayFlag).toBe(true)
+    await vi.advanceTimersByTimeAsync(2_000)
     // only the later page's countdown runs, and it closes its own window
     expect(other.state.canPayFlag).toBe(false)
     expect(other.state.inquryEffective).toMatchObject({ prescriptionPayHour: 0, prescriptionPayMinute: 0 })

@@ -1,11 +1,15 @@
 import { platform } from '../../platform'
+import type { PageScope } from '../../platform/page'
+import { sharedCountdown } from '../../shared/countdown'
+import { createLatest } from '../../shared/latest'
 import { $showModal } from '../../static/js/feedback'
 import { getBabyAge2 } from '../../static/js/utils'
-import { WELFARE_CARD_KEY, WELFARE_MODE_KEY, WelfareTemplateNames } from '../../static/js/institution'
+import { WelfareTemplateNames } from '../../static/js/institution'
+import { CLINIC_INFO, EDIT_ADDRESS, PATIENT_INFO, WELFARE_CARD_KEY, WELFARE_MODE_KEY } from '../../static/js/keys'
 import { checkoutApi, storedOrgId, type Outcome } from './api'
 import { appDiscount, extractConst, type Coupon, type PaymentMethod } from './prices'
 import type { Address, ExpressOption, OrderPage } from './payRoutes'
-import { baseTimeOf, paymentWindow, readLocalTime, tickWindow, type ValidityConfig } from './window'
+import { baseTimeOf, paymentWindow, readLocalTime, type ValidityConfig } from './window'
 
 // The checkout core shared by the three order pages: the page state, the loaders run on
 // every show, the state operations of the controls, and the payment window with its
@@ -107,15 +111,8 @@ const present = (v: unknown) => v !== undefined && v !== null && v !== ''
 const isObject = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 
-// One countdown per page kind: a later page of the kind stops an earlier one's.
-const countdowns = new Map<OrderPage, { owner: CheckoutCore; timer: ReturnType<typeof setInterval> }>()
-
-/** Stops the countdown of a page kind, if one runs. */
-export function stopCountdown(page: OrderPage): void {
-  const c = countdowns.get(page)
-  if (c) clearInterval(c.timer)
-  countdowns.delete(page)
-}
+/** The payment window's countdown, one per page kind: a later page of the kind stops an earlier one's. */
+export const windowCountdown = (page: OrderPage) => sharedCountdown(`payment-window:${page}`)
 
 export interface CoreOptions {
   /** runs after a receipt or a reload; the pages' own follow-ups */
@@ -127,17 +124,22 @@ export type CheckoutControls = Pick<CheckoutCore, 'chooseAddress' | 'gotoAddress
 
 export class CheckoutCore {
   /** the latest express query; answers to earlier ones are dropped */
-  private expressSeq = 0
+  private readonly express = createLatest()
   /** the address and coupon the user chose by hand, kept across shows and late answers */
   private handAddressId: unknown = null
   private handCouponId: unknown = null
-  private gone = false
 
   constructor(
     readonly state: CheckoutState,
     readonly page: OrderPage,
+    readonly scope: PageScope,
     private readonly opts: CoreOptions = {},
   ) {}
+
+  /** The page is gone: nothing it started writes to it any more. */
+  private get gone(): boolean {
+    return this.scope.disposed
+  }
 
   private get order(): Order {
     return this.state.dataSource
@@ -152,14 +154,13 @@ export class CheckoutCore {
     const s = this.state
     void this.getAppPayDiscount()
     if (this.page !== 'prescription') {
-      const inst = platform.storage.getStorageSync('WZ_CLINICINFO')
-      s.orgList = isObject(inst) ? inst : {}
+      s.orgList = CLINIC_INFO.read() ?? {}
     }
     void this.getInquryEffectiveInfo()
-    stopCountdown(this.page)
+    windowCountdown(this.page).stop()
     if (this.page === 'mini') {
-      const chosen = platform.storage.getStorageSync('PATIENT-INFO')
-      if (isObject(chosen) && text(chosen.patientId) !== '') {
+      const chosen = PATIENT_INFO.read()
+      if (chosen && text(chosen.patientId) !== '') {
         s.patientObj = { patientName: text(chosen.patientName), patientId: text(chosen.patientId) }
         void this.loadPatientList('init')
       } else void this.loadPatientList('default')
@@ -175,19 +176,11 @@ export class CheckoutCore {
     this.closeWindow()
   }
 
-  /** The page is gone: nothing it started writes to it any more. */
-  unload(): void {
-    this.gone = true
-    const c = countdowns.get(this.page)
-    if (c?.owner === this) stopCountdown(this.page)
-  }
-
   private closeWindow(): void {
     const s = this.state
     s.inquryEffective = { ...s.inquryEffective, prescriptionPayHour: 0, prescriptionPayMinute: 0 }
     s.canPayFlag = false
-    const c = countdowns.get(this.page)
-    if (c?.owner === this) stopCountdown(this.page)
+    windowCountdown(this.page).stop()
   }
 
   async getAppPayDiscount(): Promise<void> {
@@ -326,14 +319,12 @@ export class CheckoutCore {
     }
     s.canPayFlag = true
     s.inquryEffective = { ...s.inquryEffective, prescriptionPayHour: w.hour, prescriptionPayMinute: w.minutes }
-    stopCountdown(this.page)
-    let counter = w.seconds
-    const timer = setInterval(() => {
-      const t = tickWindow(counter)
-      counter = t.counter
-      if (t.close) this.closeWindow()
-    }, 1000)
-    countdowns.set(this.page, { owner: this, timer })
+    // the window closes on the tick that finds less than a minute left
+    windowCountdown(this.page).start(this.scope, Date.now() + w.seconds * 1000, {
+      onTick: (left) => {
+        if (left < 60 && !this.gone) this.closeWindow()
+      },
+    })
   }
 
   async getMedicineInfo(): Promise<void> {
@@ -404,9 +395,9 @@ export class CheckoutCore {
       commodityCount: this.page === 'mini' ? r.goodsCount : r.totalMedicineSaleTotal,
       orderPrice: Number((num(r.totalMoney) + num(r.userCardHospitalMoney)).toFixed(2)),
     }
-    const seq = ++this.expressSeq
+    const ticket = this.express.begin()
     const res = await checkoutApi.expressOptions(query)
-    if (this.gone || seq !== this.expressSeq || res.kind !== 'ok' || !Array.isArray(res.result)) return
+    if (this.gone || !this.express.isCurrent(ticket) || res.kind !== 'ok' || !Array.isArray(res.result)) return
     this.state.pickerSource = res.result.filter(isObject).map((o) => ({ ...(o as ExpressOption), lable: expressLabel(o.expressType) }))
   }
 
@@ -442,7 +433,7 @@ export class CheckoutCore {
   }
 
   gotoAddress(): void {
-    platform.storage.removeStorageSync('WZ_EDIT_ADDR_DATA')
+    EDIT_ADDRESS.remove()
     void platform.shell.navigateTo('/pagesA/addRess/addRess')
   }
 

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createHarness } from '../../test/mount'
 import type { FakePlatform } from '../../platform/fake'
+import { Scope } from '../../platform/scope'
 import { CheckoutCore, checkoutState } from './core'
 import { POLL_LIMIT_MS, Payments, refusalText, wechatParams } from './pay'
 import type { OrderPage } from './payRoutes'
@@ -13,7 +14,7 @@ const RECEIPT = 'order/t_prescription_order_api/f/confirm_dispensing'
 const wx = (amount = 0) => ok({ code: 4, data: JSON.stringify({ prepayid: 'wx1' }), tpaymentOrder: { amount } })
 
 async function setup(page: OrderPage, prepare?: (fake: FakePlatform) => void) {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
   const h = await createHarness({
     before: (fake) => {
       answerAll(fake)
@@ -23,12 +24,13 @@ async function setup(page: OrderPage, prepare?: (fake: FakePlatform) => void) {
   })
   const state = reactive(checkoutState(page))
   state.orderId = page === 'mini' ? 'YYF1001' : 'CF1001'
-  const core = new CheckoutCore(state, page)
+  const scope = new Scope()
+  const core = new CheckoutCore(state, page, scope)
   const pay = new Payments(core)
   core.show()
   await vi.advanceTimersByTimeAsync(10)
   const settle = (ms = 0) => vi.advanceTimersByTimeAsync(ms)
-  return { h, fake: h.fake, state, core, pay, settle }
+  return { h, fake: h.fake, state, core, pay, settle, scope }
 }
 
 afterEach(() => vi.useRealTimers())
@@ -185,18 +187,18 @@ describe('create_order_pay and the paid-order poll', () => {
   })
 
   it('stops on unload, pauses on hide and resumes on show', async () => {
-    const { pay, fake, settle } = await setup('lineItem', (f) => f.net.reply('POST', PATHS.mini, ok(order({ isPay: 0 }))))
+    const { pay, fake, settle, scope } = await setup('lineItem', (f) => f.net.reply('POST', PATHS.mini, ok(order({ isPay: 0 }))))
     pay.startPoll('CF1001')
     await settle(2500)
     const before = fake.net.sent(PATHS.mini).length
-    pay.hide()
+    scope.hide()
     await settle(5000)
     expect(fake.net.sent(PATHS.mini).length).toBeLessThanOrEqual(before + 1)
-    pay.show()
-    await settle(10)
+    scope.show()
+    await settle(1010)
     const resumed = fake.net.sent(PATHS.mini).length
     expect(resumed).toBeGreaterThan(before)
-    pay.unload()
+    scope.dispose()
     await settle(5000)
     expect(fake.net.sent(PATHS.mini).length).toBe(resumed)
   })

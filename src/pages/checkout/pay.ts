@@ -1,10 +1,12 @@
-import { debounce } from 'lodash-es'
 import { platform } from '../../platform'
+import { keyedDebounce } from '../../shared/debounce'
+import { createPoller, type PollTick } from '../../shared/poller'
+import { parseJson } from '../../confjg/answer'
 import { request, storedUser, type ApiResponse } from '../../confjg/request'
 import { apiPaths } from '../../static/js/apiPaths'
 import { TOAST_DURATION, custReqAsync, custUrl } from '../../static/js/config'
 import { $showModal } from '../../static/js/feedback'
-import { WELFARE_CARD_KEY } from '../../static/js/institution'
+import { PUBLIC_ACCOUNT_TYPE_KEY, WELFARE_CARD_KEY } from '../../static/js/keys'
 import type { CheckoutCore } from './core'
 import { addressMissing, cardRemainder, chooseRoute, consultationPaymentBody, isOrderPaid, orderPayQuery, type PayRoute } from './payRoutes'
 
@@ -31,14 +33,7 @@ const isObject = (v: unknown): v is Record<string, unknown> => !!v && typeof v =
 
 /** The WeChat parameters of a payment answer; null when they are empty or no JSON. */
 export function wechatParams(data: unknown): unknown {
-  let v: unknown = data
-  if (typeof data === 'string') {
-    try {
-      v = JSON.parse(data)
-    } catch {
-      return null
-    }
-  }
+  const v: unknown = typeof data === 'string' ? parseJson(data) : data
   return v === null || v === false || v === 0 || v === '' || v === undefined ? null : v
 }
 
@@ -51,18 +46,31 @@ export function refusalText(body: ApiResponse<PayResult> | null, fallback: strin
 }
 
 export class Payments {
-  private gone = false
   private busy = false
-  private timers = new Set<ReturnType<typeof setTimeout>>()
   private pollOrder: string | null = null
-  private pollStarted = 0
-  private pollPaused = false
-  private pollInFlight = false
-  private pollRun = 0
   private receiptBusy = false
-  private readonly debounced = debounce(() => void this.runRoute(), DEBOUNCE_MS)
+  /** the pay button's burst: one payment 700 ms after the last tap; dropped when the page goes */
+  private readonly taps = keyedDebounce<'pay', []>(DEBOUNCE_MS, () => void this.runRoute())
+  private readonly poller
 
-  constructor(private readonly core: CheckoutCore) {}
+  constructor(private readonly core: CheckoutCore) {
+    const scope = core.scope
+    scope.add(() => this.taps.cancel())
+    this.poller = createPoller(scope, {
+      period: POLL_MS,
+      bound: POLL_LIMIT_MS,
+      immediate: true,
+      tick: (t) => this.ask(t),
+      onEnd: () => {
+        this.endPoll()
+        platform.ui.showToast({ title: STILL_CONFIRMING, icon: 'none', duration: TOAST_DURATION })
+      },
+    })
+  }
+
+  private get gone(): boolean {
+    return this.core.scope.disposed
+  }
 
   private get s() {
     return this.core.state
@@ -70,14 +78,6 @@ export class Payments {
 
   private get page() {
     return this.core.page
-  }
-
-  private later(fn: () => void, ms: number): void {
-    const t = setTimeout(() => {
-      this.timers.delete(t)
-      if (!this.gone) fn()
-    }, ms)
-    this.timers.add(t)
   }
 
   private mask(on: boolean): void {
@@ -88,13 +88,13 @@ export class Payments {
   submitPrescriptionOrder(): void {
     if (this.busy || this.pollOrder) return
     this.mask(true)
-    this.debounced()
+    this.taps.call('pay')
   }
 
   /** The pay button of the mini order page: the route after the burst; the mask when it runs. */
   submitBtn(): void {
     if (this.busy || this.pollOrder) return
-    this.debounced()
+    this.taps.call('pay')
   }
 
   route(): PayRoute {
@@ -152,7 +152,7 @@ export class Payments {
       option: s.pickerSource[s.pickerValue],
       couponId: s.couponObj?.id,
       openId: storedUser()?.openId,
-      publicAccountType: platform.storage.getStorageSync('WZ_PUBLIC_ACCOUNT_TYPE'),
+      publicAccountType: platform.storage.getStorageSync(PUBLIC_ACCOUNT_TYPE_KEY),
     })
     const res = await custReqAsync<ApiResponse<PayResult>>({ url: custUrl('order/base_order_api/f/consultation_payment'), method: 'POST', data: JSON.stringify(body) })
     if (this.gone) return
@@ -196,7 +196,7 @@ export class Payments {
       return
     }
     platform.ui.showToast({ title: '支付成功', icon: 'none' })
-    this.later(() => void platform.shell.reLaunch('/pages/record/record'), 1000)
+    this.core.scope.setTimeout(() => void platform.shell.reLaunch('/pages/record/record'), 1000)
   }
 
   /** What the welfare card left to pay: the notice, then WeChat; on the checkout page the order reloads. */
@@ -266,47 +266,28 @@ export class Payments {
     void $showModal(refusalText(env, '下单失败'))
   }
 
-  /** The paid-order poll: every 1000 ms after the last answer, at most 120 s of asking. */
+  /**
+   * The paid-order poll: asks every 1000 ms (never two asks at once) for at most 120 s;
+   * a hide pauses it and the next show resumes it; it ends with the page.
+   */
   startPoll(orderId: string, popup = false): void {
     if (this.gone) return
     if (popup) this.s.payWaitShow = true
     this.pollOrder = orderId
-    this.pollStarted = Date.now()
-    this.pollPaused = false
-    const run = ++this.pollRun
-    void this.ask(run)
-  }
-
-  /** A hide pauses the poll; the next show resumes it while the order is unpaid. */
-  hide(): void {
-    if (this.pollOrder) this.pollPaused = true
-  }
-
-  show(): void {
-    if (this.pollOrder && this.pollPaused) {
-      this.pollPaused = false
-      const run = ++this.pollRun
-      if (!this.pollInFlight) void this.ask(run)
-    }
+    this.poller.start()
   }
 
   private endPoll(): void {
     this.pollOrder = null
-    this.pollRun++
+    this.poller.stop()
     if (this.gone) return
     this.s.payWaitShow = false
     this.s.loading = false
   }
 
-  private async ask(run: number): Promise<void> {
+  private async ask(t: PollTick): Promise<void> {
     const id = this.pollOrder
-    if (!id || this.gone || this.pollPaused || run !== this.pollRun) return
-    if (Date.now() - this.pollStarted >= POLL_LIMIT_MS) {
-      this.endPoll()
-      platform.ui.showToast({ title: STILL_CONFIRMING, icon: 'none', duration: TOAST_DURATION })
-      return
-    }
-    this.pollInFlight = true
+    if (!id) return
     let body: ApiResponse<Record<string, unknown>> | null
     try {
       const res = await request<ApiResponse<Record<string, unknown>>>(apiPaths.prescriptionOrderApiInfo, { orderId: id }, {}, 'POST')
@@ -314,19 +295,14 @@ export class Payments {
     } catch {
       body = null
     }
-    this.pollInFlight = false
-    if (this.gone || this.pollOrder !== id) return
+    if (!t.current() || this.gone || this.pollOrder !== id) return
     if (!body) return this.endPoll()
     if (body.code === 1) {
       if (!isObject(body.result)) return this.endPoll()
       if (isOrderPaid(body.result)) {
         this.endPoll()
         void platform.shell.navigateTo('/pagesA/liaocheng/liaocheng')
-        return
       }
-      if (this.pollPaused) return
-      const next = ++this.pollRun
-      this.later(() => void this.ask(next), POLL_MS)
       return
     }
     this.endPoll()
@@ -357,14 +333,5 @@ export class Payments {
     } finally {
       this.receiptBusy = false
     }
-  }
-
-  unload(): void {
-    this.gone = true
-    this.debounced.cancel()
-    for (const t of this.timers) clearTimeout(t)
-    this.timers.clear()
-    this.pollOrder = null
-    this.pollRun++
   }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { baseTimeOf, calculationEffective, paymentWindow, readLocalTime, tickWindow } from './window'
+import { baseTimeOf, calculationEffective, paymentWindow, readLocalTime } from './window'
 
 const base = new Date(2026, 11, 26, 10, 0, 0)
 const at = (h: number, m = 0, s = 0, ms = 0) => new Date(2026, 11, 26, 10 + h, m, s, ms).getTime()
@@ -21,11 +21,6 @@ describe('payment window', () => {
   it('stays closed without a valid base time', () => {
     expect(paymentWindow(readLocalTime('not a time'), day, at(0)).open).toBe(false)
     expect(paymentWindow(null, day, at(0)).open).toBe(false)
-  })
-
-  it('closes on the tick that finds the counter below 60', () => {
-    expect(tickWindow(60)).toEqual({ counter: 59, close: false })
-    expect(tickWindow(59)).toEqual({ counter: 58, close: true })
   })
 
   it.each([

@@ -60,14 +60,6 @@ export function paymentWindow(base: Date | null, config: ValidityConfig | null |
   }
 }
 
-/**
- * One tick of the countdown: the counter is compared with 60 and then lowered; the tick
- * that finds it below 60 closes the window.
- */
-export function tickWindow(counter: number): { counter: number; close: boolean } {
-  return { counter: counter - 1, close: counter < 60 }
-}
-
 /** The base time of an order page: `updateTime`, else `createTime` (the mini order page: `createTime`). */
 export function baseTimeOf(order: Record<string, unknown>, page: 'prescription' | 'lineItem' | 'mini'): string {
   const raw = page === 'mini' ? order.createTime : order.updateTime || order.createTime
