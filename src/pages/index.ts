@@ -20,4 +20,5 @@ export const lazyPages: Record<string, () => Promise<{ default: Component }>> = 
   'pages/user/agreement': () => import('./user/agreement.vue'),
   'pages/inquiryDoctor/inquiryDoctor': () => import('./inquiryDoctor/inquiryDoctor.vue'),
   'pages/prescription/prescription': () => import('./prescription/prescription.vue'),
+  'pages/lineItem/lineItem': () => import('./lineItem/lineItem.vue'),
 }

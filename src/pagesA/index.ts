@@ -13,9 +13,11 @@ import AgreementWy from './demandInfo/agreementwy.vue'
 import ConsultOne from './consult/consultOne.vue'
 import DemandInfoWZ from './demandInfo/demandInfoWZ.vue'
 import DemandInfo from './demandInfo/demandInfo.vue'
+import LineItemYYF from './liaocheng/lineItemYYF.vue'
 
 // Pages of the first further package (loaded as one chunk), by route.
 export const pages: Record<string, Component> = {
+  'pagesA/liaocheng/lineItemYYF': LineItemYYF,
   'pagesA/healthRecord/healthRecord': HealthRecord,
   'pagesA/recordDetails/recordDetails': RecordDetails,
   'pagesA/attention/attention': Attention,
