@@ -15,6 +15,7 @@ declare module 'vue' {
     MpvueCityPicker: typeof import('./components/mpvueCityPicker/mpvueCityPicker.vue')['default']
     NotAvailable: typeof import('./components/NotAvailable.vue')['default']
     PagedList: typeof import('./components/paged-list/PagedList.vue')['default']
+    PatientCards: typeof import('./components/patient-cards/PatientCards.vue')['default']
     RichText: typeof import('./components/rich-text/RichText.vue')['default']
     Star: typeof import('./components/Star.vue')['default']
     UniLogin: typeof import('./components/uni-login/UniLogin.vue')['default']
