@@ -17,6 +17,8 @@ export default defineConfig({
       '/static': demo,
       '/downloads': demo,
       '/__demo': demo,
+      '/rtc': { target: demo, ws: true },
+      '/callsite': demo,
     },
   },
   test: {

@@ -10,6 +10,8 @@ import user from './user.js'
 import account from './account.js'
 import patients from './patients.js'
 import booking from './booking.js'
+import calls from './calls.js'
+import tongue from './tongue.js'
 
 /** A server module: its routes, and the rows it adds to a fresh data set. */
 export interface Module {
@@ -18,4 +20,4 @@ export interface Module {
   register(api: Api, server: DemoServer): void
 }
 
-export const modules: Module[] = [institution, account, push, agreements, user, doctors, consultations, patients, booking]
+export const modules: Module[] = [institution, account, push, agreements, user, doctors, consultations, patients, booking, calls, tongue]
