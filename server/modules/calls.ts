@@ -3,8 +3,9 @@ import type { FastifyRequest } from 'fastify'
 import type { WebSocket } from 'ws'
 import type { Module } from './index.js'
 import type { Db, Inquiry } from '../db.js'
-import { newId, record } from '../db.js'
-import { accountOf, fail, ok, parseBody, type Ctx } from '../http.js'
+import { newId, record, table } from '../db.js'
+import { accountOf, fail, ok, type Ctx } from '../http.js'
+import type { ControlCtx } from '../types.js'
 
 // Video calls: each consultation's video channels and their statuses, the tokens with
 // which a party joins a channel, and the channel itself (a socket per party that tells
@@ -42,9 +43,24 @@ export const doctorUid = (doctorId: number) => 1000 + doctorId
 /** the uid of the simulated patient on the caller side */
 export const PATIENT_UID = 5001
 
-export const channels = (db: Db) => (db.tables.videoChannels ??= []) as VideoChannel[]
-const tokens = (db: Db) => (db.tables.rtcTokens ??= []) as RtcToken[]
-export const callTexts = (db: Db) => (db.tables.callTexts ??= []) as { inquiryId: number; doctorId: number; text: string; at: number }[]
+export interface CallText {
+  inquiryId: number
+  doctorId: number
+  text: string
+  at: number
+}
+
+declare module '../types.js' {
+  interface Tables {
+    videoChannels: VideoChannel[]
+    rtcTokens: RtcToken[]
+    callTexts: CallText[]
+  }
+}
+
+export const channels = (db: Db) => table(db, 'videoChannels')
+const tokens = (db: Db) => table(db, 'rtcTokens')
+export const callTexts = (db: Db) => table(db, 'callTexts')
 
 /** "YYYY-MM-DD HH:mm:ss" in local time. */
 export function dateText(ms: number): string {
@@ -197,10 +213,10 @@ button{margin-top:24px;background:#e5483c;color:#fff;border:0;border-radius:40px
 
 const calls: Module = {
   name: 'calls',
-  seed(db) {
-    db.tables.videoChannels = []
-    db.tables.rtcTokens = []
-    db.tables.callTexts = []
+  reset() {
+    // the parties of the old data set's channels are let go
+    for (const members of live.values()) for (const m of members) m.socket.close()
+    live.clear()
   },
   register(api, server) {
     // the token: a patient's bearer account or a doctor's token, for a channel he takes part in
@@ -272,33 +288,33 @@ const calls: Module = {
 
     // the control API: open a channel as the doctor does when he calls, move the
     // simulated party in or out
-    app.post('/__demo/call/channel', async (req, reply) => {
-      const b = parseBody(req.body)
-      const q = server.db().inquiries.find((x) => x.id === Number(b.inquiryId))
+    api.control('POST', 'call/channel', ({ db, body, reply }) => {
+      const q = db.inquiries.find((x) => x.id === Number(body.inquiryId))
       if (!q) {
         reply.code(400)
         return { ok: false, message: 'unknown consultation' }
       }
-      const row = openChannel(server.db(), q, b.doctorPresent !== false)
+      const row = openChannel(db, q, body.doctorPresent !== false)
       return { ok: true, channel: row.channel, doctorUid: doctorUid(q.doctorId) }
     })
-    const move = (present: boolean) => async (req: FastifyRequest, reply: { code(n: number): unknown }) => {
-      const b = parseBody(req.body)
-      const row = channels(server.db()).find((c) => c.channel === b.channel)
-      if (!row) {
-        reply.code(400)
-        return { ok: false, message: 'unknown channel' }
+    const move =
+      (present: boolean) =>
+      ({ db, body, reply }: ControlCtx) => {
+        const row = channels(db).find((c) => c.channel === body.channel)
+        if (!row) {
+          reply.code(400)
+          return { ok: false, message: 'unknown channel' }
+        }
+        const uid = body.uid === undefined ? row.simulatedUid : Number(body.uid)
+        if (!Number.isInteger(uid) || uid <= 0) {
+          reply.code(400)
+          return { ok: false, message: 'bad uid' }
+        }
+        moveSimulated(row, uid, present)
+        return { ok: true, uid }
       }
-      const uid = b.uid === undefined ? row.simulatedUid : Number(b.uid)
-      if (!Number.isInteger(uid) || uid <= 0) {
-        reply.code(400)
-        return { ok: false, message: 'bad uid' }
-      }
-      moveSimulated(row, uid, present)
-      return { ok: true, uid }
-    }
-    app.post('/__demo/rtc/join', move(true))
-    app.post('/__demo/rtc/leave', move(false))
+    api.control('POST', 'rtc/join', move(true))
+    api.control('POST', 'rtc/leave', move(false))
   },
 }
 

@@ -1,7 +1,7 @@
 import type { Module } from './index.js'
 import type { Db } from '../db.js'
-import { newId, record } from '../db.js'
-import { fail, ok, parseBody } from '../http.js'
+import { newId, record, table } from '../db.js'
+import { fail, ok } from '../http.js'
 import { placeholder } from '../storage.js'
 
 // The tongue-picture analysis: a doctor's request for a picture of the patient's tongue
@@ -20,7 +20,13 @@ export interface TongueRequest {
   delayMs: number
 }
 
-export const tongueRequests = (db: Db) => (db.tables.tongueRequests ??= []) as TongueRequest[]
+declare module '../types.js' {
+  interface Tables {
+    tongueRequests: TongueRequest[]
+  }
+}
+
+export const tongueRequests = (db: Db) => table(db, 'tongueRequests')
 
 const REPORTS = [
   {
@@ -124,9 +130,7 @@ const tongue: Module = {
     })
 
     const app = server.app
-    app.post('/__demo/tongue/request', async (req, reply) => {
-      const b = parseBody(req.body)
-      const db = server.db()
+    api.control('POST', 'tongue/request', ({ db, body: b, reply }) => {
       const q = db.inquiries.find((x) => x.id === Number(b.inquiryId))
       if (!q) {
         reply.code(400)
