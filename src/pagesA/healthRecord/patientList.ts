@@ -26,7 +26,8 @@ export interface PatientRow {
 /** The account's patients, in the server's order; an empty list on any failure. */
 export async function getPatients(): Promise<PatientRow[]> {
   try {
-    const res = await request<ApiResponse<unknown>>(apiPaths.getPatientList, { pageNum: 1, pageSize: 10, onlinePatientId: storedUser()?.id })
+    const query = { pageNum: 1, pageSize: 10, onlinePatientId: storedUser()?.id }
+    const res = await request<ApiResponse<unknown>>(apiPaths.getPatientList, query, {}, 'POST')
     if (!res || typeof res !== 'object' || res.code !== 1 || !Array.isArray(res.result)) return []
     return res.result.filter((r): r is PatientRow => !!r && typeof r === 'object' && (r as PatientRow).id !== undefined && (r as PatientRow).id !== null)
   } catch {

@@ -4,10 +4,10 @@ import Big from 'big.js'
 // summed and multiplied exactly, and rounded half-up to fen only where one is shown or
 // sent.
 
-/** The amount as an exact decimal, or null when it is no number. */
+/** The amount as an exact decimal, or null when it is no number ("1e3" is one; a huge exponent is not). */
 export function toBig(v: unknown): Big | null {
   if (typeof v === 'number') return Number.isFinite(v) ? new Big(v) : null
-  if (typeof v === 'string' && /^\s*-?\d+(\.\d+)?\s*$/.test(v)) return new Big(v.trim())
+  if (typeof v === 'string' && /^\s*-?\d+(\.\d+)?(e[+-]?\d{1,2})?\s*$/i.test(v)) return new Big(v.trim())
   return null
 }
 
@@ -31,4 +31,19 @@ export function yuanNumber(v: Big): number {
 export function isFree(v: unknown): boolean {
   const b = toBig(v)
   return !b || b.eq(0)
+}
+
+const FEE_KEYS: Record<string, string> = { '1': 'inquiryFee', '2': 'phoneInquiryFee', '3': 'videoInquiryFee' }
+
+/**
+ * The fee a doctor record names for a consultation type, as the server charges it: the
+ * type's entry of `onlineUserInquiryFee`, for picture and text else the record's own
+ * `inquiryFee`; undefined while the record names none that is a number.
+ */
+export function doctorFee(doc: { inquiryFee?: unknown; onlineUserInquiryFee?: unknown }, type: unknown): string | number | undefined {
+  const key = FEE_KEYS[String(type)]
+  if (!key) return undefined
+  const fees = doc.onlineUserInquiryFee
+  const named = [fees && typeof fees === 'object' ? (fees as Record<string, unknown>)[key] : undefined, key === 'inquiryFee' ? doc.inquiryFee : undefined]
+  return named.find((v): v is string | number => toBig(v) !== null)
 }
