@@ -2,7 +2,7 @@ import type { Module } from './index.js'
 import type { Db } from '../db.js'
 import { newId, record, table } from '../db.js'
 import { fail, ok } from '../http.js'
-import { placeholder } from '../storage.js'
+import { dirOf, placeholder } from '../storage.js'
 
 // The tongue-picture analysis: a doctor's request for a picture of the patient's tongue
 // (raised in the chat; the control API raises one too), the picture's submission by the
@@ -43,9 +43,11 @@ const REPORTS = [
 
 const MAX_IMAGE_URL = 1000
 
-/** Whether a picture address is one of the bucket's uploads (its own path or an https address). */
-function isPictureAddress(v: unknown): v is string {
-  return typeof v === 'string' && v.length <= MAX_IMAGE_URL && (/^\/oss\/wx_img\/[\w.-]+$/.test(v) || /^https:\/\/[^\s"'<>]+$/.test(v))
+/** Whether a picture address is one of the account's own uploads to the bucket. */
+function isOwnPicture(v: unknown, account: number): v is string {
+  if (typeof v !== 'string' || v.length > MAX_IMAGE_URL) return false
+  const dir = `/oss/${dirOf(account)}`
+  return v.startsWith(dir) && /^[\w.-]+$/.test(v.slice(dir.length))
 }
 
 function view(db: Db, r: TongueRequest) {
@@ -112,16 +114,16 @@ const tongue: Module = {
     }
 
     api.route('base/mini_online_inquiry_api/f/get_tongue_result', ({ db, input, user }) => {
-      const r = mine(db, input.id, user!.id)
+      const r = mine(db, input.id, user.id)
       if (!r) return fail('舌诊记录不存在')
       return ok(view(db, r))
     })
 
     api.route('base/mini_online_inquiry_api/f/submit_tongue_img', ({ db, body, user }) => {
-      const r = mine(db, body.id, user!.id)
+      const r = mine(db, body.id, user.id)
       if (!r) return fail('舌诊记录不存在')
       if (String(body.inquiryId ?? '') !== String(r.inquiryId)) return fail('问诊与舌诊记录不符')
-      if (!isPictureAddress(body.image)) return fail('图片地址不正确')
+      if (!isOwnPicture(body.image, user.id)) return fail('图片地址不正确')
       if (r.result) return fail('该舌诊已出结果')
       r.imageUrl = body.image
       r.submittedAt = Date.now()
