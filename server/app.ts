@@ -6,7 +6,7 @@ import websocket from '@fastify/websocket'
 import { existsSync } from 'node:fs'
 import type { Db } from './db.js'
 import type { DemoServer, Module } from './types.js'
-import { createApi } from './http.js'
+import { createApi, fail } from './http.js'
 import { modules } from './modules/index.js'
 import { seed } from './seed.js'
 import control from './control.js'
@@ -58,6 +58,14 @@ export async function buildServer(opts: ServerOptions = {}): Promise<DemoServer>
 
   const api = createApi(app, server)
   for (const m of all) m.register(api, server)
+
+  // what fails before or inside a handler is answered with the envelope, never with the framework's own text
+  app.setErrorHandler((err: { statusCode?: number; message?: string }, req, reply) => {
+    const status = typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500
+    if (status === 500) req.log.error(err)
+    if (!/^\/(api|__demo)\//.test(req.url)) return reply.code(status).send(status === 500 ? 'server error' : 'bad request')
+    return reply.code(status).send(fail(status === 500 ? '服务器内部错误' : status === 413 ? '请求内容过大' : '请求有误'))
+  })
 
   app.setNotFoundHandler((req, reply) => {
     if (req.url.startsWith('/api/')) {

@@ -6,12 +6,13 @@ import { custUrl } from '../../static/js/config'
 import { apiPaths } from '../../static/js/apiPaths'
 import { buildQuery } from '../../platform/shell/url'
 import { toast } from '../../static/js/feedback'
+import { HEALTH_RECORD_KEY } from '../../static/js/keys'
 
 // What the two patient lists share: loading the account's patients, the three
 // changes (default, delete, switch) and the hand-over to the record form.
 
 /** The patient row the record form edits; set or removed before it opens. */
-export const HEALTH_RECORD_KEY = 'KD_WZ_HEALTHRECORD_DATA'
+export { HEALTH_RECORD_KEY }
 export const RECORD_FORM = '/pagesA/recordDetails/recordDetails'
 
 export interface PatientRow {
