@@ -90,6 +90,8 @@ export function createWebRtc(): Rtc {
     facing: 'user' | 'environment' = 'user'
     remotes = new Map<number, { stream: MediaStream; stop(): void }>()
     private ws: WebSocket | null = null
+    /** the channel and account of the socket */
+    private joined = ''
     private audioOn = true
     private sendAudio = true
     private dead = false
@@ -138,7 +140,10 @@ export function createWebRtc(): Rtc {
     }
     joinChannelWithUserAccount(token: string, channelId: string, userAccount: string): Promise<void> {
       this.alive()
+      // as the service does: a join to the channel the engine is in is refused
+      if (this.ws && this.joined === `${channelId}\n${userAccount}`) return Promise.reject(new Error('already in the channel'))
       this.closeSocket()
+      this.joined = `${channelId}\n${userAccount}`
       const url = new URL(RTC_URL, window.location.href)
       url.protocol = url.protocol === 'https:' ? 'wss:' : 'ws:'
       url.search = new URLSearchParams({ channel: channelId, token, account: userAccount }).toString()
@@ -178,6 +183,7 @@ export function createWebRtc(): Rtc {
     private closeSocket(): boolean {
       const ws = this.ws
       this.ws = null
+      this.joined = ''
       if (ws) ws.close()
       for (const r of this.remotes.values()) r.stop()
       this.remotes.clear()
