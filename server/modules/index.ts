@@ -10,6 +10,7 @@ import user from './user.js'
 import account from './account.js'
 import patients from './patients.js'
 import booking from './booking.js'
+import messaging from './messaging.js'
 
 /** A server module: its routes, and the rows it adds to a fresh data set. */
 export interface Module {
@@ -18,4 +19,4 @@ export interface Module {
   register(api: Api, server: DemoServer): void
 }
 
-export const modules: Module[] = [institution, account, push, agreements, user, doctors, consultations, patients, booking]
+export const modules: Module[] = [institution, account, push, agreements, user, doctors, consultations, patients, booking, messaging]
