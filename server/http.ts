@@ -1,14 +1,10 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Account, Db } from './db.js'
+import type { Api, Ctx, DemoServer, Envelope, Handler, PublicHandler } from './types.js'
+
+export type { Api, Ctx, Envelope, Handler, PublicHandler, SignedInCtx } from './types.js'
 
 // How the API modules answer: the envelope, the bearer account, and route registration.
-
-export interface Envelope {
-  code: number
-  result?: unknown
-  error?: { message: string }
-  errorMsg?: string
-}
 
 export const ok = (result: unknown = true): Envelope => ({ code: 1, result })
 export const fail = (message: string): Envelope => ({ code: 0, error: { message } })
@@ -20,29 +16,6 @@ export function paged<T>(rows: T[], pageNum: unknown, pageSize: unknown): Envelo
   const list = rows.slice((page - 1) * size, page * size)
   const more = page * size < rows.length
   return ok({ list, total: rows.length, nextPage: more ? page + 1 : 0 })
-}
-
-export interface Ctx {
-  db: Db
-  req: FastifyRequest
-  reply: FastifyReply
-  /** the query and the JSON body merged (the body wins) */
-  input: Record<string, unknown>
-  query: Record<string, unknown>
-  body: Record<string, unknown>
-  /** the signed-in account (present on non-public routes) */
-  user: Account | null
-}
-
-export type Handler = (ctx: Ctx) => unknown | Promise<unknown>
-
-export interface Api {
-  /** A route under /api/ that needs a signed-in account (its bearer token). */
-  route(path: string, handler: Handler): void
-  /** A route under /api/ that answers without an account too. */
-  publicRoute(path: string, handler: Handler): void
-  db(): Db
-  log(line: string): void
 }
 
 /** A request body as a record: parsed JSON text, or {} when it is none. */
@@ -66,30 +39,39 @@ export function accountOf(db: Db, req: FastifyRequest): Account | null {
   return id === undefined ? null : (db.accounts.find((a) => a.id === id) ?? null)
 }
 
-export function createApi(app: FastifyInstance, getDb: () => Db): Api {
-  const add = (path: string, handler: Handler, isPublic: boolean) => {
+export function createApi(app: FastifyInstance, server: DemoServer): Api {
+  const add = (path: string, handler: Handler | PublicHandler, isPublic: boolean) => {
     const url = `/api/${path.replace(/^\/+/, '')}`
     app.route({
       method: ['GET', 'POST'],
       url,
       handler: async (req, reply) => {
-        const db = getDb()
+        const db = server.db()
         const query = (req.query ?? {}) as Record<string, unknown>
         const body = parseBody(req.body)
         const user = accountOf(db, req)
-        if (!isPublic && !user) {
+        const ctx: Ctx = { db, req, reply, query, body, input: { ...query, ...body }, user }
+        if (isPublic) return (handler as PublicHandler)(ctx)
+        if (!user) {
           reply.code(401)
           return fail('请先登录')
         }
-        const out = await handler({ db, req, reply, query, body, input: { ...query, ...body }, user })
-        return out
+        return (handler as Handler)({ ...ctx, user })
       },
     })
   }
   return {
     route: (p, h) => add(p, h, false),
     publicRoute: (p, h) => add(p, h, true),
-    db: getDb,
+    control: (method, path, handler) => {
+      app.route({
+        method,
+        url: `/__demo/${path.replace(/^\/+/, '')}`,
+        handler: async (req, reply) =>
+          handler({ db: server.db(), server, req, reply, query: (req.query ?? {}) as Record<string, unknown>, body: parseBody(req.body) }),
+      })
+    },
+    db: () => server.db(),
     log: (line) => app.log.info(line),
   }
 }

@@ -1,8 +1,6 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
-import type { FastifyInstance } from 'fastify'
-import type { DemoServer } from './app.js'
-import { fail, ok } from './http.js'
-import { accountOf } from './http.js'
+import type { Module } from './types.js'
+import { ok } from './http.js'
 import { record } from './db.js'
 
 // The object-storage bucket: issues short-lived upload tickets, verifies each form
@@ -76,66 +74,62 @@ function placeholder(name: string): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="240" height="240" viewBox="0 0 240 240"><rect width="240" height="240" fill="hsl(${hue},55%,80%)"/><text x="120" y="128" font-family="sans-serif" font-size="22" text-anchor="middle" fill="hsl(${hue},40%,30%)">${label}</text></svg>`
 }
 
-export function registerStorage(app: FastifyInstance, server: DemoServer): void {
-  app.route({
-    method: ['GET', 'POST'],
-    url: '/api/base/oss_api/f/get_sts',
-    handler: async (req, reply) => {
-      if (!accountOf(server.db(), req)) {
-        reply.code(401)
-        return fail('请先登录')
+const storage: Module = {
+  name: 'storage',
+  register(api, server) {
+    const app = server.app
+    api.route('base/oss_api/f/get_sts', () => ok(makeTicket('/oss/')))
+
+    app.post('/oss/', async (req, reply) => {
+      const fields: Record<string, string> = {}
+      let file: { type: string; data: Buffer } | null = null
+      for await (const part of req.parts()) {
+        if (part.type === 'file') {
+          file = { type: part.mimetype, data: await part.toBuffer() }
+        } else {
+          fields[part.fieldname] = String(part.value)
+        }
       }
-      return ok(makeTicket('/oss/'))
-    },
-  })
-
-  app.post('/oss/', async (req, reply) => {
-    const fields: Record<string, string> = {}
-    let file: { type: string; data: Buffer } | null = null
-    for await (const part of req.parts()) {
-      if (part.type === 'file') {
-        file = { type: part.mimetype, data: await part.toBuffer() }
-      } else {
-        fields[part.fieldname] = String(part.value)
+      if (!file) return reply.code(400).type('application/xml').send('<Error><Code>InvalidArgument</Code></Error>')
+      const why = checkUpload(fields, file.data.length)
+      if (why) {
+        record(server.db(), 'upload-refused', { key: fields.key, why })
+        return reply.code(403).type('application/xml').send(`<Error><Code>AccessDenied</Code><Message>${why}</Message></Error>`)
       }
-    }
-    if (!file) return reply.code(400).type('application/xml').send('<Error><Code>InvalidArgument</Code></Error>')
-    const why = checkUpload(fields, file.data.length)
-    if (why) {
-      record(server.db(), 'upload-refused', { key: fields.key, why })
-      return reply.code(403).type('application/xml').send(`<Error><Code>AccessDenied</Code><Message>${why}</Message></Error>`)
-    }
-    files.set(fields.key, file)
-    record(server.db(), 'upload', { key: fields.key, bytes: file.data.length })
-    return reply.code(Number(fields.success_action_status) === 200 ? 200 : 204).send('')
-  })
+      files.set(fields.key, file)
+      record(server.db(), 'upload', { key: fields.key, bytes: file.data.length })
+      return reply.code(Number(fields.success_action_status) === 200 ? 200 : 204).send('')
+    })
 
-  // the app's own pictures (icons, backgrounds) are not part of this demo: each gets a
-  // placeholder picture with its name
-  app.get('/static/*', async (req, reply) => {
-    const path = (req.params as { '*': string })['*']
-    if (!/\.(png|jpe?g|gif|svg|webp)$/i.test(path)) return reply.code(404).send('not found')
-    return reply.type('image/svg+xml').header('cache-control', 'max-age=3600').send(placeholder(path.split('/').pop() ?? path))
-  })
+    // the app's own pictures (icons, backgrounds) are not part of this demo: each gets a
+    // placeholder picture with its name
+    app.get('/static/*', async (req, reply) => {
+      const path = (req.params as { '*': string })['*']
+      if (!/\.(png|jpe?g|gif|svg|webp)$/i.test(path)) return reply.code(404).send('not found')
+      return reply.type('image/svg+xml').header('cache-control', 'max-age=3600').send(placeholder(path.split('/').pop() ?? path))
+    })
 
-  app.get('/oss/*', async (req, reply) => {
-    let key: string
-    try {
-      key = decodeURIComponent((req.params as { '*': string })['*'])
-    } catch {
-      return reply.code(400).send('bad key')
-    }
-    const f = files.get(key)
-    if (f) {
-      // the bucket shares the app's origin: an uploaded file is never run as a page or a script
-      const type = SERVED_TYPES.has(f.type) ? f.type : 'application/octet-stream'
-      reply.header('x-content-type-options', 'nosniff').header('content-security-policy', "default-src 'none'; sandbox")
-      if (type === 'application/octet-stream') reply.header('content-disposition', 'attachment')
-      return reply.type(type).send(f.data)
-    }
-    if (key.startsWith('miniappWY/')) {
-      return reply.type('image/svg+xml').header('cache-control', 'max-age=3600').send(placeholder(key.split('/').pop() ?? key))
-    }
-    return reply.code(404).send('not found')
-  })
+    app.get('/oss/*', async (req, reply) => {
+      let key: string
+      try {
+        key = decodeURIComponent((req.params as { '*': string })['*'])
+      } catch {
+        return reply.code(400).send('bad key')
+      }
+      const f = files.get(key)
+      if (f) {
+        // the bucket shares the app's origin: an uploaded file is never run as a page or a script
+        const type = SERVED_TYPES.has(f.type) ? f.type : 'application/octet-stream'
+        reply.header('x-content-type-options', 'nosniff').header('content-security-policy', "default-src 'none'; sandbox")
+        if (type === 'application/octet-stream') reply.header('content-disposition', 'attachment')
+        return reply.type(type).send(f.data)
+      }
+      if (key.startsWith('miniappWY/')) {
+        return reply.type('image/svg+xml').header('cache-control', 'max-age=3600').send(placeholder(key.split('/').pop() ?? key))
+      }
+      return reply.code(404).send('not found')
+    })
+  },
 }
+
+export default storage

@@ -1,11 +1,10 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { WebSocket } from 'ws'
-import type { Module } from './index.js'
+import type { Api, ControlHandler, DemoServer, Module } from '../types.js'
 import type { Account, Db, Inquiry } from '../db.js'
-import { newId, record } from '../db.js'
-import { fail, ok, parseBody } from '../http.js'
-import type { DemoServer } from '../app.js'
+import { newId, record, table } from '../db.js'
+import { fail, ok } from '../http.js'
 
 // The messaging server: the session data of a consultation's chat with its messaging
 // token, the socket (sign-in by that token, messages stamped with the signed-in sender
@@ -48,9 +47,18 @@ export interface VideoChannel {
   createTime: string
 }
 
-export const sessions = (db: Db) => (db.tables.imSessions ??= []) as ImSession[]
-export const messages = (db: Db) => (db.tables.imMessages ??= []) as ImRecord[]
-export const channels = (db: Db) => (db.tables.videoChannels ??= []) as VideoChannel[]
+declare module '../types.js' {
+  interface Tables {
+    imSessions: ImSession[]
+    imMessages: ImRecord[]
+    videoChannels: VideoChannel[]
+    chatPrescriptions: Record<string, unknown>[]
+  }
+}
+
+export const sessions = (db: Db) => table(db, 'imSessions')
+export const messages = (db: Db) => table(db, 'imMessages')
+export const channels = (db: Db) => table(db, 'videoChannels')
 
 /** The account's own messaging id in a consultation. */
 export const ownImId = (q: Inquiry) => 600000 + q.id
@@ -251,7 +259,7 @@ export class Hub {
   /** Makes a prescription order for a consultation; the orders module replaces it. */
   makePrescription = (db: Db, q: Inquiry): string => {
     const id = `CF${q.id}${newId(db)}`
-    const orders = (db.tables.chatPrescriptions ??= []) as Record<string, unknown>[]
+    const orders = table(db, 'chatPrescriptions')
     orders.push({ id, inquiryId: q.id, isPay: 0, illnessResult: '高血压 1 级', tinstitutionPrescriptionList: [], createTime: dateText() })
     return id
   }
@@ -358,23 +366,22 @@ function registerSocketAndHistory(app: FastifyInstance, server: DemoServer, hub:
   })
 }
 
-function registerControl(app: FastifyInstance, server: DemoServer, hub: Hub): void {
-  const inquiryOf = (body: Record<string, unknown>) => server.db().inquiries.find((x) => String(x.id) === String(body.inquiryId ?? ''))
+function registerControl(api: Api, hub: Hub): void {
   const withInquiry =
-    (fn: (q: Inquiry, body: Record<string, unknown>) => unknown) =>
-    async (req: { body: unknown }, reply: { code(n: number): unknown }) => {
-      const body = parseBody(req.body)
-      const q = inquiryOf(body)
+    (fn: (q: Inquiry, body: Record<string, unknown>) => unknown): ControlHandler =>
+    ({ db, body, reply }) => {
+      const q = db.inquiries.find((x) => String(x.id) === String(body.inquiryId ?? ''))
       if (!q) {
         reply.code(400)
         return { ok: false, message: 'unknown consultation' }
       }
-      return { ok: true, ...(fn(q, body) as object) }
+      return { ok: true, ...((fn(q, body) as object | undefined) ?? {}) }
     }
 
   // a message of any kind from the doctor or the assistant: { inquiryId, kind, fields, from }
-  app.post(
-    '/__demo/im/send',
+  api.control(
+    'POST',
+    'im/send',
     withInquiry((q, b) => {
       const kind = String(b.kind ?? 'text')
       const fields = b.fields && typeof b.fields === 'object' ? (b.fields as Record<string, unknown>) : {}
@@ -383,46 +390,48 @@ function registerControl(app: FastifyInstance, server: DemoServer, hub: Hub): vo
     }),
   )
   // a frame as it is, to the consultation's patient: { inquiryId, frame }
-  app.post(
-    '/__demo/im/raw',
+  api.control(
+    'POST',
+    'im/raw',
     withInquiry((q, b) => ({ delivered: hub.deliver(q.id, b.frame ?? '') })),
   )
-  app.post(
-    '/__demo/im/end',
+  api.control(
+    'POST',
+    'im/end',
     withInquiry((q) => void hub.end(q)),
   )
-  app.post(
-    '/__demo/im/tipinfo2',
+  api.control(
+    'POST',
+    'im/tipinfo2',
     withInquiry((q, b) => void hub.tipinfo2(q, String(b.content ?? '医生已接诊'))),
   )
-  app.post(
-    '/__demo/im/call',
+  api.control(
+    'POST',
+    'im/call',
     withInquiry((q) => ({ channel: hub.call(q).channel })),
   )
-  app.post(
-    '/__demo/im/prescribe',
+  api.control(
+    'POST',
+    'im/prescribe',
     withInquiry((q) => ({ id: hub.prescribe(q) })),
   )
   // a long conversation: { inquiryId, count } texts, alternating speakers, a minute apart
-  app.post(
-    '/__demo/im/fill',
+  api.control(
+    'POST',
+    'im/fill',
     withInquiry((q, b) => {
       const count = Math.max(0, Math.min(5000, Number(b.count) || 0))
       const start = Date.now() - count * 60000
       for (let i = 0; i < count; i++) {
         const who: Speaker = i % 2 ? 'doctor' : 'patient'
         const text = `第 ${i + 1} 条消息：${who === 'doctor' ? '医生的回复，请按时服药并注意休息。' : '患者的描述，最近睡眠不太好。'}`
-        const rec = hub.post(q, who, payloadText('text', { displaytext: text, content: text }), { created: start + i * 60000 })
-        void rec
+        hub.post(q, who, payloadText('text', { displaytext: text, content: text }), { created: start + i * 60000 })
       }
       return { count }
     }),
   )
-  app.post('/__demo/im/drop', async () => ({ ok: true, dropped: hub.dropAll() }))
-  app.get('/__demo/im/messages', async (req) => {
-    const id = String((req.query as { inquiryId?: string }).inquiryId ?? '')
-    return messages(server.db()).filter((m) => String(m.inquiryId) === id)
-  })
+  api.control('POST', 'im/drop', () => ({ ok: true, dropped: hub.dropAll() }))
+  api.control('GET', 'im/messages', ({ db, query }) => messages(db).filter((m) => String(m.inquiryId) === String(query.inquiryId ?? '')))
 }
 
 const messaging: Module = {
@@ -475,7 +484,10 @@ const messaging: Module = {
     })
 
     registerSocketAndHistory(server.app, server, hub)
-    registerControl(server.app, server, hub)
+    registerControl(api, hub)
+  },
+  reset(server) {
+    hubs.get(server)?.stop()
   },
 }
 

@@ -12,7 +12,7 @@ async function open(bindAnswer: unknown): Promise<Harness> {
   const h = await mountPage('/pages/boot/boot', {
     pages: { 'pages/boot/boot': Blank },
     before(fake) {
-      signIn(fake, { id: 1001 })
+      signIn(fake, { id: 1001, bindTicket: 'tk-1' })
       fake.net.reply('POST', SEND, { code: 1, result: true })
       fake.net.reply('POST', BIND, bindAnswer)
     },
@@ -45,7 +45,7 @@ describe('the older binding form', () => {
     expect(h.topEl().querySelector('.bind-phone__code-btn')?.textContent).toBe('获取验证码')
     await type(h, 'code', '123456')
     await tap(h, '.bind-phone__submit')
-    expect(h.fake.net.last(BIND)?.query).toEqual({ onlinePatientId: '1001', publicId: '1', phone: '13700137000', code: '123456' })
+    expect(h.fake.net.last(BIND)?.query).toEqual({ onlinePatientId: '1001', publicId: '1', phone: '13700137000', code: '123456', bindTicket: 'tk-1' })
     expect(h.fake.storage.getStorageSync(USER_INFO_KEY)).toEqual(bound)
     expect(h.fake.ui.toastTexts()).toEqual(['绑定成功'])
     expect(h.stack.getCurrentPages().map((p) => p.route)).toEqual(['pages/boot/boot'])
