@@ -448,6 +448,7 @@ const messaging: Module = {
       const q = ownInquiry(db, user, input.inquiryId)
       if (typeof q === 'string') return fail(q)
       const s = sessionFor(db, q)
+      record(db, 'im-data', { inquiryId: q.id })
       const doc = doctorOf(db, q)
       const asst = assistantOf(db, q)
       const patient = db.patients.find((p) => p.id === q.patientId)

@@ -19,4 +19,6 @@ export const lazyPages: Record<string, () => Promise<{ default: Component }>> = 
   'pages/interrogation/interrogation': () => import('./interrogation/interrogation.vue'),
   'pages/user/agreement': () => import('./user/agreement.vue'),
   'pages/inquiryDoctor/inquiryDoctor': () => import('./inquiryDoctor/inquiryDoctor.vue'),
+  'pages/message/message': () => import('./message/message.vue'),
+  'pages/message/messageQL': () => import('./message/messageQL.vue'),
 }

@@ -178,6 +178,7 @@ export class ChatSession {
   /** whether a sign-in frame went out and its reply has not come */
   signInPending = false
   private seq = 0
+  private signInTimer: unknown = null
   private historyTicket = 0
   private inquiryLoaded: Promise<void> = Promise.resolve()
 
@@ -193,6 +194,21 @@ export class ChatSession {
   nextId = (): number => {
     this.seq = Math.max(this.seq + 1, Date.now())
     return this.seq
+  }
+
+  /** The input field's text as typed. */
+  setText(text: string): void {
+    this.state.textMsg = text
+  }
+
+  /** The screen brought the asked entry into view. */
+  viewed(): void {
+    this.state.scrollToView = ''
+  }
+
+  /** A one-shot timer of the page. */
+  later(fn: () => void, ms: number): void {
+    this.scope.setTimeout(fn, ms)
   }
 
   // ------------------------------------------------------------------ lifecycle
@@ -318,7 +334,12 @@ export class ChatSession {
     }
     this.state.socketConnect = true
     this.signInPending = false
-    this.scope.setTimeout(() => this.webSocketValidate(), 1500)
+    // one sign-in per connection: a newer connection takes over the pending one
+    if (this.signInTimer !== null) this.scope.clearTimeout(this.signInTimer)
+    this.signInTimer = this.scope.setTimeout(() => {
+      this.signInTimer = null
+      this.webSocketValidate()
+    }, 1500)
   }
 
   webSocketValidate(): void {
