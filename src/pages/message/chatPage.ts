@@ -4,6 +4,7 @@ import { markRaw, nextTick } from 'vue'
 import { definePage } from '../../platform/page'
 import { platform } from '../../platform'
 import ChatScreen from './ChatScreen.vue'
+import { ChatCards } from './cardState'
 import { ChatSession, chatState, type ChatState, type SessionScope } from './session'
 import type { ChatKind } from './protocol'
 import { LOCAL_AVATAR } from './frames'
@@ -68,6 +69,8 @@ export function chatPage(kind: ChatKind) {
         chat: null as ChatState | null,
         session: null as ChatSession | null,
         scope: null as (SessionScope & { end(): void }) | null,
+        cards: null as ChatCards | null,
+        ringing: false,
         defaultAvatar: LOCAL_AVATAR,
       }
     },
@@ -77,7 +80,9 @@ export function chatPage(kind: ChatKind) {
         if (kind === 'single' && query.dn) platform.shell.setNavigationBarTitle(query.dn)
         const scope = markRaw(pageScope())
         this.scope = scope
-        this.session = markRaw(new ChatSession(this.chat, scope, { nextTick: () => nextTick() }))
+        const cards = markRaw(new ChatCards(this.chat, scope, () => this.session as unknown as ChatSession, {}, (on) => (this.ringing = on)))
+        this.cards = cards
+        this.session = markRaw(new ChatSession(this.chat, scope, { nextTick: () => nextTick(), cards }))
       },
       onShow() {
         this.session?.onShow()
