@@ -110,6 +110,8 @@ export interface Db {
   follows: { accountId: number; doctorId: number; addtime: string }[]
   /** bearer token to account id */
   tokens: Map<string, number>
+  /** when each token that sign-in issued stops signing calls in (ms since the epoch); the seeded ones do not expire */
+  tokenExpiry: Map<string, number>
   /** the page configuration `load_config` answers */
   pageConfig: Record<string, unknown>
   prepays: Map<string, Prepay>

@@ -35,8 +35,16 @@ export function accountOf(db: Db, req: FastifyRequest): Account | null {
   const h = req.headers.authorization
   const m = typeof h === 'string' ? h.match(/^Bearer\s+(.+)$/) : null
   if (!m) return null
-  const id = db.tokens.get(m[1])
-  return id === undefined ? null : (db.accounts.find((a) => a.id === id) ?? null)
+  const token = m[1]
+  const id = db.tokens.get(token)
+  if (id === undefined) return null
+  const expires = db.tokenExpiry.get(token)
+  if (expires !== undefined && Date.now() >= expires) {
+    db.tokens.delete(token)
+    db.tokenExpiry.delete(token)
+    return null
+  }
+  return db.accounts.find((a) => a.id === id) ?? null
 }
 
 export function createApi(app: FastifyInstance, server: DemoServer): Api {

@@ -1,14 +1,17 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
-import type { Module } from './types.js'
+import type { DemoServer, Module } from './types.js'
 import { ok } from './http.js'
 import { record } from './db.js'
 
-// The object-storage bucket: issues short-lived upload tickets, verifies each form
-// upload against its ticket (signature, expiry, key prefix, size), keeps the files in
-// memory and serves them. Paths of the app's own pictures get a placeholder picture.
+// The object-storage bucket: issues short-lived upload tickets, each for its account's
+// own key prefix, verifies each form upload against its ticket (signature, expiry, key
+// prefix, size) and the account's quota, keeps the files in memory until a reset and
+// serves them. Paths of the app's own pictures get a placeholder picture.
 
 export const KEY_PREFIX = 'wx_img/'
 export const MAX_BYTES = 10485760
+/** What one account may keep in the bucket, and the whole bucket. */
+export const QUOTA = { files: 100, bytes: 64 * 1024 * 1024, bucketBytes: 256 * 1024 * 1024 }
 const TICKET_SECONDS = 15 * 60
 const ACCESS_ID = 'demo-upload-access-id'
 const SECRET = process.env.DEMO_OSS_SECRET ?? randomBytes(24).toString('hex')
@@ -16,8 +19,22 @@ const SECRET = process.env.DEMO_OSS_SECRET ?? randomBytes(24).toString('hex')
 interface Stored {
   type: string
   data: Buffer
+  account: number
 }
-const files = new Map<string, Stored>()
+
+/** Each server's files by key. */
+const buckets = new WeakMap<DemoServer, Map<string, Stored>>()
+
+function bucketOf(server: DemoServer): Map<string, Stored> {
+  let b = buckets.get(server)
+  if (!b) buckets.set(server, (b = new Map()))
+  return b
+}
+
+/** The key prefix of an account's uploads: opaque, so addresses do not show account ids. */
+export function dirOf(account: number): string {
+  return `${KEY_PREFIX}${createHmac('sha256', SECRET).update(`dir:${account}`).digest('hex').slice(0, 16)}/`
+}
 
 /** Uploaded files are served with their own type only when it is one of these. */
 const SERVED_TYPES = new Set(['image/jpeg', 'image/png', 'image/gif', 'image/webp', 'image/bmp', 'image/heic', 'video/mp4', 'video/quicktime'])
@@ -26,28 +43,37 @@ export function sign(policy: string): string {
   return createHmac('sha1', SECRET).update(policy).digest('base64')
 }
 
-export function makeTicket(host: string, now = Date.now()) {
+/** An upload ticket of an account: keys under `dir` only. */
+export function makeTicket(host: string, account: number, now = Date.now()) {
+  const dir = dirOf(account)
   const policy = Buffer.from(
     JSON.stringify({
       expiration: new Date(now + TICKET_SECONDS * 1000).toISOString(),
+      account,
       conditions: [
         ['content-length-range', 0, MAX_BYTES],
-        ['starts-with', '$key', KEY_PREFIX],
+        ['starts-with', '$key', dir],
       ],
     }),
   ).toString('base64')
-  return { accessId: ACCESS_ID, host, policy, signature: sign(policy) }
+  return { accessId: ACCESS_ID, host, policy, signature: sign(policy), dir }
 }
 
-/** Why an upload is refused, or null when its form matches a valid ticket. */
-export function checkUpload(fields: Record<string, string>, size: number, now = Date.now()): string | null {
+/** Why an upload is refused, or the account whose valid ticket its form carries. */
+export function checkUpload(fields: Record<string, string>, size: number, now = Date.now()): { why: string } | { account: number } {
+  const why = refusal(fields, size, now)
+  if (typeof why === 'string') return { why }
+  return { account: why }
+}
+
+function refusal(fields: Record<string, string>, size: number, now: number): string | number {
   const { policy, signature, key, OSSAccessKeyId } = fields
   if (!policy || !signature || !key) return 'missing policy, signature or key'
   if (OSSAccessKeyId !== ACCESS_ID) return 'unknown access id'
   const want = Buffer.from(sign(policy))
   const got = Buffer.from(signature)
   if (want.length !== got.length || !timingSafeEqual(want, got)) return 'signature does not match'
-  let doc: { expiration?: string; conditions?: unknown[] }
+  let doc: { expiration?: string; account?: unknown; conditions?: unknown[] }
   try {
     doc = JSON.parse(Buffer.from(policy, 'base64').toString('utf8'))
   } catch {
@@ -63,8 +89,27 @@ export function checkUpload(fields: Record<string, string>, size: number, now = 
   }
   // the bucket's own limits hold whatever a policy says
   if (size > MAX_BYTES) return 'file size out of range'
-  if (!key.startsWith(KEY_PREFIX)) return 'key outside the allowed prefix'
+  const account = doc.account
+  if (typeof account !== 'number' || !Number.isInteger(account)) return 'policy names no account'
+  if (!key.startsWith(dirOf(account))) return 'key outside the allowed prefix'
   if (key.includes('..') || key.startsWith('/')) return 'bad key'
+  return account
+}
+
+/** Why the account may not keep one more file of `size` bytes under `key`, or null. */
+function overQuota(files: Map<string, Stored>, account: number, key: string, size: number): string | null {
+  let count = 0
+  let bytes = 0
+  let all = 0
+  for (const [k, f] of files) {
+    if (k === key) continue // a file uploaded again replaces itself
+    all += f.data.length
+    if (f.account !== account) continue
+    count += 1
+    bytes += f.data.length
+  }
+  if (count + 1 > QUOTA.files) return '上传的文件数量已达上限'
+  if (bytes + size > QUOTA.bytes || all + size > QUOTA.bucketBytes) return '上传空间已满'
   return null
 }
 
@@ -76,9 +121,13 @@ function placeholder(name: string): string {
 
 const storage: Module = {
   name: 'storage',
+  reset(server) {
+    bucketOf(server).clear()
+  },
   register(api, server) {
     const app = server.app
-    api.route('base/oss_api/f/get_sts', () => ok(makeTicket('/oss/')))
+    const files = bucketOf(server)
+    api.route('base/oss_api/f/get_sts', ({ user }) => ok(makeTicket('/oss/', user.id)))
 
     app.post('/oss/', async (req, reply) => {
       const fields: Record<string, string> = {}
@@ -91,12 +140,15 @@ const storage: Module = {
         }
       }
       if (!file) return reply.code(400).type('application/xml').send('<Error><Code>InvalidArgument</Code></Error>')
-      const why = checkUpload(fields, file.data.length)
-      if (why) {
+      const refuse = (why: string) => {
         record(server.db(), 'upload-refused', { key: fields.key, why })
         return reply.code(403).type('application/xml').send(`<Error><Code>AccessDenied</Code><Message>${why}</Message></Error>`)
       }
-      files.set(fields.key, file)
+      const checked = checkUpload(fields, file.data.length)
+      if ('why' in checked) return refuse(checked.why)
+      const full = overQuota(files, checked.account, fields.key, file.data.length)
+      if (full) return refuse(full)
+      files.set(fields.key, { ...file, account: checked.account })
       record(server.db(), 'upload', { key: fields.key, bytes: file.data.length })
       return reply.code(Number(fields.success_action_status) === 200 ? 200 : 204).send('')
     })
@@ -133,3 +185,4 @@ const storage: Module = {
 }
 
 export default storage
+

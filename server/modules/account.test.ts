@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { buildServer, type DemoServer } from '../app.js'
 import { readDigits } from '../testing/readCodePicture.js'
 
@@ -50,6 +50,31 @@ describe('account: SMS code sign-in', () => {
     // a code signs in once
     const again = await server.app.inject({ method: 'POST', url: `${API}captcha_login?phone=13800138000&captcha=${code}&areaCode=86`, payload: {} })
     expect(again.json().error.message).toBe('验证码已失效，请重新获取')
+  })
+
+  it('a new sign-in retires the account\'s older tokens; a token stops signing in after its expires_in', async () => {
+    const server = await buildServer()
+    const signIn = async () => {
+      await sendCode(server, '13900001111', { type: 0 })
+      const url = `${API}captcha_login?phone=13900001111&captcha=${await lastSms(server, '13900001111')}&areaCode=86`
+      return (await server.app.inject({ method: 'POST', url })).json().result.authResult
+    }
+    const status = (token: string) =>
+      server.app.inject({ method: 'POST', url: '/api/base/oss_api/f/get_sts', headers: { authorization: `Bearer ${token}` } }).then((r) => r.statusCode)
+    const first = await signIn()
+    expect(first.expires_in).toBe(7 * 24 * 3600)
+    const second = await signIn()
+    expect([await status('demo-token-101'), await status(first.access_token), await status(second.access_token)]).toEqual([401, 401, 200])
+
+    vi.useFakeTimers({ toFake: ['Date'] })
+    try {
+      vi.setSystemTime(Date.now() + second.expires_in * 1000 - 1000)
+      expect(await status(second.access_token)).toBe(200)
+      vi.setSystemTime(Date.now() + 1000)
+      expect(await status(second.access_token)).toBe(401)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('a known number signs into its account; a foreign zone pairs the code with the zone-prefixed number', async () => {

@@ -192,13 +192,27 @@ function takeSms(db: Db, to: string, typed: string, purpose: Purpose): string {
   return ''
 }
 
+/** How long a token that sign-in issues signs calls in. */
+export const TOKEN_SECONDS = 7 * 24 * 3600
+
+/** A new token for the account; the account's older tokens stop working. */
+function issueToken(db: Db, accountId: number): string {
+  for (const [t, id] of db.tokens) {
+    if (id !== accountId) continue
+    db.tokens.delete(t)
+    db.tokenExpiry.delete(t)
+  }
+  const token = randomBytes(24).toString('hex')
+  db.tokens.set(token, accountId)
+  db.tokenExpiry.set(token, Date.now() + TOKEN_SECONDS * 1000)
+  return token
+}
+
 /** The account record as the app stores it (`UserInfo`), with a new token when signed in. */
 function userInfo(db: Db, account: Account, withToken: boolean): Record<string, unknown> {
   const out: Record<string, unknown> = { ...account }
   if (withToken) {
-    const token = randomBytes(24).toString('hex')
-    db.tokens.set(token, account.id)
-    out.authResult = { access_token: token, token_type: 'Bearer', expires_in: 7 * 24 * 3600 }
+    out.authResult = { access_token: issueToken(db, account.id), token_type: 'Bearer', expires_in: TOKEN_SECONDS }
   }
   return out
 }

@@ -151,15 +151,28 @@ export interface Net {
 
 // ---------------------------------------------------------------- socket
 
+/** Why a connection closed: the close frame's code and reason (1006 and "" when the connection dropped). */
+export interface SocketClose {
+  code: number
+  reason: string
+}
+
+/**
+ * One connection at a time. Each handler slot holds one handler: setting another
+ * replaces it, null empties it. A handler hears only the connection that was current
+ * when the event came; `connect` replaces (and closes) the connection before it.
+ */
 export interface Socket {
   connect(url: string): void
   /** resolves true when the frame went out, false when the socket is not open */
   send(text: string): Promise<boolean>
-  close(): void
+  /** Closes the connection (code 1000 or 3000-4999, else 1000); `onClose` hears it. */
+  close(code?: number, reason?: string): void
   readonly state: 'closed' | 'connecting' | 'open'
+  /** the connection is open: frames can be sent */
   onOpen(handler: (() => void) | null): void
   onMessage(handler: ((text: string) => void) | null): void
-  onClose(handler: (() => void) | null): void
+  onClose(handler: ((e: SocketClose) => void) | null): void
   onError(handler: (() => void) | null): void
 }
 

@@ -90,6 +90,25 @@ describe('the request form', () => {
     expect(q('send')!.textContent).toBe('咨询')
   })
 
+  it.each([
+    ['a free link of a paid doctor', 't=1&u=12&p=0', { inquiryFee: 19.9 }, '咨询', '支付并发送(￥19.90元)'],
+    ['a link priced in exponent form', 't=1&u=12&p=1e9', { onlineUserInquiryFee: { inquiryFee: '19.9' } }, '支付并发送(￥1000000000.00元)', '支付并发送(￥19.90元)'],
+    ['a priced link of a free doctor', 't=1&u=12&p=30', { inquiryFee: 0, onlineUserInquiryFee: { inquiryFee: 0 } }, '支付并发送(￥30.00元)', '咨询'],
+    ['a video link', 't=3&u=12&p=0', { inquiryFee: 19.9, onlineUserInquiryFee: { inquiryFee: 19.9, videoInquiryFee: 49 } }, '咨询', '支付并发送(￥49.00元)'],
+    ['a record whose fee is no number', 't=1&u=12&p=30', { inquiryFee: 'x' }, '支付并发送(￥30.00元)', '支付并发送(￥30.00元)'],
+  ])('%s: the link\'s price shows until the doctor record names the fee that is charged', async (_n, query, fees, before, after) => {
+    let doctor!: ReturnType<FakePlatform['net']['hold']>
+    const h = await open(query, (f) => {
+      answers(f)
+      doctor = f.net.hold('POST', P.doctor)
+    })
+    expect(q('send')!.textContent).toBe(before)
+    doctor.release({ data: { code: 1, result: { userId: 12, userName: '王芳', roleId: 3, onlineStatus: 1, ...fees } } })
+    await h.flush()
+    expect(q('send')!.textContent).toBe(after)
+    expect(!!q('total')).toBe(after !== '咨询')
+  })
+
   it('stops a send at the first failing check, in order; "同意" in the consent popup then sends the order', async () => {
     const h = await open('t=1&u=12&p=19.9', (f) => answers(f, { patients: [{ id: 201, userName: '张三', isDefault: 0 }] }))
     const creates = () => h.fake.net.sent(P.create).length

@@ -6,12 +6,13 @@ import { custUrl } from '../../static/js/config'
 import { apiPaths } from '../../static/js/apiPaths'
 import { buildQuery } from '../../platform/shell/url'
 import { toast } from '../../static/js/feedback'
+import { HEALTH_RECORD_KEY } from '../../static/js/keys'
 
 // What the two patient lists share: loading the account's patients, the three
 // changes (default, delete, switch) and the hand-over to the record form.
 
 /** The patient row the record form edits; set or removed before it opens. */
-export const HEALTH_RECORD_KEY = 'KD_WZ_HEALTHRECORD_DATA'
+export { HEALTH_RECORD_KEY }
 export const RECORD_FORM = '/pagesA/recordDetails/recordDetails'
 
 export interface PatientRow {
@@ -26,7 +27,8 @@ export interface PatientRow {
 /** The account's patients, in the server's order; an empty list on any failure. */
 export async function getPatients(): Promise<PatientRow[]> {
   try {
-    const res = await request<ApiResponse<unknown>>(apiPaths.getPatientList, { pageNum: 1, pageSize: 10, onlinePatientId: storedUser()?.id })
+    const query = { pageNum: 1, pageSize: 10, onlinePatientId: storedUser()?.id }
+    const res = await request<ApiResponse<unknown>>(apiPaths.getPatientList, query, {}, 'POST')
     if (!res || typeof res !== 'object' || res.code !== 1 || !Array.isArray(res.result)) return []
     return res.result.filter((r): r is PatientRow => !!r && typeof r === 'object' && (r as PatientRow).id !== undefined && (r as PatientRow).id !== null)
   } catch {

@@ -16,6 +16,7 @@ import type {
   Rtc,
   Shell,
   Socket,
+  SocketClose,
   Storage,
   SystemInfo,
   ToastOptions,
@@ -224,24 +225,38 @@ export class FakeUi implements Ui {
   }
 }
 
+/**
+ * The socket for tests: a connect waits until the test opens it; the test delivers
+ * frames, drops the connection, refuses sends and raises errors, so a chat session
+ * can meet every fault.
+ */
 export class FakeSocket implements Socket {
   readonly sent: string[] = []
   readonly connects: string[] = []
+  /** the closes the app asked for */
+  readonly closes: SocketClose[] = []
   state: 'closed' | 'connecting' | 'open' = 'closed'
-  private h: { open?: () => void; message?: (t: string) => void; close?: () => void; error?: () => void } = {}
+  private refusals = 0
+  private h: { open?: () => void; message?: (t: string) => void; close?: (e: SocketClose) => void; error?: () => void } = {}
   connect(url: string): void {
+    if (this.state !== 'closed') this.close()
     this.connects.push(url)
     this.state = 'connecting'
   }
   async send(text: string): Promise<boolean> {
     if (this.state !== 'open') return false
+    if (this.refusals > 0) {
+      this.refusals--
+      return false
+    }
     this.sent.push(text)
     return true
   }
-  close(): void {
+  close(code = 1000, reason = ''): void {
     if (this.state === 'closed') return
     this.state = 'closed'
-    this.h.close?.()
+    this.closes.push({ code, reason })
+    this.h.close?.({ code, reason })
   }
   onOpen(h: (() => void) | null) {
     this.h.open = h ?? undefined
@@ -249,7 +264,7 @@ export class FakeSocket implements Socket {
   onMessage(h: ((t: string) => void) | null) {
     this.h.message = h ?? undefined
   }
-  onClose(h: (() => void) | null) {
+  onClose(h: ((e: SocketClose) => void) | null) {
     this.h.close = h ?? undefined
   }
   onError(h: (() => void) | null) {
@@ -260,9 +275,34 @@ export class FakeSocket implements Socket {
     this.state = 'open'
     this.h.open?.()
   }
-  /** test side: a frame arrives */
+  /** test side: a frame arrives (only while the connection is open) */
   receive(text: string): void {
-    this.h.message?.(text)
+    if (this.state === 'open') this.h.message?.(text)
+  }
+  /** test side: the connection is lost without a close frame (code 1006), or closed by the server with the code given */
+  drop(code = 1006, reason = ''): void {
+    if (this.state === 'closed') return
+    this.state = 'closed'
+    this.h.close?.({ code, reason })
+  }
+  /** test side: the next `n` sends fail although the socket is open */
+  refuseNextSend(n = 1): void {
+    this.refusals += n
+  }
+  /** test side: the connection reports an error; with `drop`, it is lost after it */
+  raiseError(opts: { drop?: boolean } = {}): void {
+    this.h.error?.()
+    if (opts.drop) this.drop()
+  }
+  /** the frames sent so far, each parsed as JSON (undefined where it is none) */
+  sentJson(): unknown[] {
+    return this.sent.map((t) => {
+      try {
+        return JSON.parse(t)
+      } catch {
+        return undefined
+      }
+    })
   }
 }
 
