@@ -65,7 +65,7 @@ test('chat: history oldest first, a text and a picture reach the server, the doc
   const text = msgs[payloads.findIndex((p) => p.content === '<b>140/90</b> 左右')]
   assert.equal(text.fromId, 600316, 'the server stamped the sender')
   const pic = payloads.find((p) => p.tag === 'quillmesh:images')
-  assert.match(String(pic?.urls), /^\/oss\/.*wx_img\/\d+[0-9a-z]+\.png$/)
+  assert.match(String(pic?.urls), /^\/oss\/.*wx_img\/.*\d{13}[0-9a-z]+\.png$/)
 })
 
 test('chat: heartbeats every 10 s, one per page kind across shows; the end notice reloads the page', async (t) => {

@@ -10,9 +10,9 @@ import { CLOSED_CALL, MINI_ORDER_ROUTE, PRESCRIPTION_ROUTE, RINGING_CALL, calcul
 import type { ChatMessage, ChatMsg, PaymentState } from './protocol'
 import type { CardHooks, ChatSession, ChatState, SessionScope } from './session'
 import { ALI_OSS_CONFIG } from '../../static/js/config'
+import { EVAL_INQUIRY_ID, PRESCRIPTION_INFO } from '../../static/js/keys'
+import type { ScopeTimer } from '../../platform/page'
 
-export const PRES_INFO_KEY = 'KD_WZ_PRES_INFO'
-export const EVAL_KEY = 'WZ_EVAL_INQURYID'
 export const DECLINE_TEXT = '患者暂时不方便接听您的视频问诊，请稍后联系患者重新发起问诊'
 export const RING_TONE = `${ALI_OSS_CONFIG.ossDomain}minixcxCode/123rtc.m4a`
 export const HANG_UP_TONE = '/static/rtcclose.m4a'
@@ -23,17 +23,16 @@ const PATH = {
   setChannel: 'base/mini_online_inquiry_video_api/f/setByChannel',
 }
 
-/** The stored prescription card last opened, or null (a malformed value reads as absent). */
-export function readPresInfo(): { index?: number; id: string } | null {
-  const v = platform.storage.getStorageSync<unknown>(PRES_INFO_KEY)
-  const r = v && typeof v === 'object' ? (v as { id?: unknown; index?: unknown }) : null
-  return r && (typeof r.id === 'string' || typeof r.id === 'number') && String(r.id) !== '' ? { id: String(r.id), index: Number(r.index) } : null
+/** The stored prescription card last opened, or null. */
+export function readPresInfo(): { index: number; id: string } | null {
+  const v = PRESCRIPTION_INFO.read()
+  return v ? { index: v.index, id: String(v.id) } : null
 }
 
 /** The consultation id whose evaluation page was opened from a card, or "". */
 export function readEvalId(): string {
-  const v = platform.storage.getStorageSync<unknown>(EVAL_KEY)
-  return typeof v === 'string' || typeof v === 'number' ? String(v) : ''
+  const v = EVAL_INQUIRY_ID.read()
+  return v === undefined ? '' : String(v)
 }
 
 type Flag = NonNullable<ChatMsg['evalFlag']>
@@ -48,7 +47,7 @@ export class ChatCards implements CardHooks {
   /** true while an incoming call rings */
   isPlaying = false
   channel = ''
-  private ringTimer: unknown = null
+  private ringTimer: ScopeTimer | null = null
 
   constructor(
     private state: ChatState,
@@ -106,7 +105,7 @@ export class ChatCards implements CardHooks {
       const got = await this.loadDadaById(info.id, card.msg.payment ?? {})
       if (this.scope.disposed) return
       card.msg.payment = { ...(card.msg.payment ?? {}), isPay: got.payment.isPay }
-      platform.storage.removeStorageSync(PRES_INFO_KEY)
+      PRESCRIPTION_INFO.remove()
     }
   }
 
@@ -115,7 +114,7 @@ export class ChatCards implements CardHooks {
     if (!p) return
     if (p.canPay || p.isPay === 1) {
       const id = String(msg.content?.prescriptionsId ?? '')
-      platform.storage.setStorageSync(PRES_INFO_KEY, { index, id })
+      PRESCRIPTION_INFO.write({ index, id })
       void platform.shell.navigateTo((startsWithYYF(id) ? MINI_ORDER_ROUTE : PRESCRIPTION_ROUTE) + buildQuery({ id }))
       return
     }
@@ -132,7 +131,7 @@ export class ChatCards implements CardHooks {
     if (!a || a.code !== 1 || !a.result || typeof a.result !== 'object') return 'DATA-ERROR'
     const rec = a.result as Record<string, unknown>
     if (!this.scope.disposed) this.state.imgInfo = rec
-    platform.storage.removeStorageSync(EVAL_KEY)
+    EVAL_INQUIRY_ID.remove()
     return Number(rec.status) === 3 ? 'SUCCESS' : 'NOTHING'
   }
 
@@ -153,7 +152,7 @@ export class ChatCards implements CardHooks {
       return
     }
     const id = String(msg.content?.inquiryId ?? '')
-    platform.storage.setStorageSync(EVAL_KEY, id)
+    EVAL_INQUIRY_ID.write(id)
     void platform.shell.navigateTo(`/pagesA/evalSubmit/evalSubmit${buildQuery({ id })}`)
   }
 
@@ -248,7 +247,7 @@ export class ChatCards implements CardHooks {
   }
 
   onConsultation(): void {
-    platform.storage.removeStorageSync(EVAL_KEY)
+    EVAL_INQUIRY_ID.remove()
   }
 
   async prepareLive(entry: ChatMessage, mode: 'prescription' | 'call'): Promise<void> {

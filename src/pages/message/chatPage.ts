@@ -5,54 +5,9 @@ import { definePage } from '../../platform/page'
 import { platform } from '../../platform'
 import ChatScreen from './ChatScreen.vue'
 import { ChatCards } from './cardState'
-import { ChatSession, chatState, type ChatState, type SessionScope } from './session'
+import { ChatSession, chatState, type ChatState } from './session'
 import type { ChatKind } from './protocol'
 import { LOCAL_AVATAR } from './frames'
-
-/** A scope of timers and disposers that the page runs out on unload. */
-export function pageScope(): SessionScope & { end(): void } {
-  const timeouts = new Set<ReturnType<typeof setTimeout>>()
-  const intervals = new Set<ReturnType<typeof setInterval>>()
-  const disposers: (() => void)[] = []
-  const scope = {
-    disposed: false,
-    setTimeout(fn: () => void, ms: number) {
-      const id = setTimeout(() => {
-        timeouts.delete(id)
-        if (!scope.disposed) fn()
-      }, ms)
-      timeouts.add(id)
-      return id
-    },
-    clearTimeout(id: unknown) {
-      clearTimeout(id as ReturnType<typeof setTimeout>)
-      timeouts.delete(id as ReturnType<typeof setTimeout>)
-    },
-    setInterval(fn: () => void, ms: number) {
-      const id = setInterval(() => !scope.disposed && fn(), ms)
-      intervals.add(id)
-      return id
-    },
-    clearInterval(id: unknown) {
-      clearInterval(id as ReturnType<typeof setInterval>)
-      intervals.delete(id as ReturnType<typeof setInterval>)
-    },
-    add(d: () => void) {
-      if (scope.disposed) d()
-      else disposers.push(d)
-    },
-    end() {
-      if (scope.disposed) return
-      scope.disposed = true
-      for (const id of timeouts) clearTimeout(id)
-      for (const id of intervals) clearInterval(id)
-      timeouts.clear()
-      intervals.clear()
-      for (const d of disposers.splice(0).reverse()) d()
-    },
-  }
-  return scope
-}
 
 const HUAWEI_ALBUM: Record<ChatKind, string> = {
   group: '获取相册权限: 点击允许, 选择照片问诊。',
@@ -68,34 +23,29 @@ export function chatPage(kind: ChatKind) {
       return {
         chat: null as ChatState | null,
         session: null as ChatSession | null,
-        scope: null as (SessionScope & { end(): void }) | null,
         cards: null as ChatCards | null,
         ringing: false,
         defaultAvatar: LOCAL_AVATAR,
       }
     },
+    onLoad(query) {
+      this.chat = chatState(kind, query)
+      if (kind === 'single' && query.dn) platform.shell.setNavigationBarTitle(query.dn)
+      const scope = this.$scope
+      const cards = markRaw(new ChatCards(this.chat, scope, () => this.session as unknown as ChatSession, {}, (on) => (this.ringing = on)))
+      this.cards = cards
+      this.session = markRaw(new ChatSession(this.chat, scope, { nextTick: () => nextTick(), cards }))
+    },
+    onShow() {
+      this.session?.onShow()
+    },
+    onHide() {
+      this.session?.onHide()
+    },
+    onNavigationBarButtonTap() {
+      void platform.shell.navigateTo('/pages/message/feedBack')
+    },
     methods: {
-      onLoad(query: Record<string, string>) {
-        this.chat = chatState(kind, query)
-        if (kind === 'single' && query.dn) platform.shell.setNavigationBarTitle(query.dn)
-        const scope = markRaw(pageScope())
-        this.scope = scope
-        const cards = markRaw(new ChatCards(this.chat, scope, () => this.session as unknown as ChatSession, {}, (on) => (this.ringing = on)))
-        this.cards = cards
-        this.session = markRaw(new ChatSession(this.chat, scope, { nextTick: () => nextTick(), cards }))
-      },
-      onShow() {
-        this.session?.onShow()
-      },
-      onHide() {
-        this.session?.onHide()
-      },
-      onUnload() {
-        this.scope?.end()
-      },
-      onNavigationBarButtonTap() {
-        void platform.shell.navigateTo('/pages/message/feedBack')
-      },
       /** Asks first on a HUAWEI phone, as its store requires. */
       async allowed(text: string): Promise<boolean> {
         if (platform.device.getSystemInfoSync().brand.toUpperCase() !== 'HUAWEI') return true

@@ -3,46 +3,16 @@ import { nextTick, reactive } from 'vue'
 import { createHarness } from '../../test/mount'
 import type { FakePlatform } from '../../platform/fake'
 import { USER_INFO_KEY } from '../../static/js/keys'
-import { ChatSession, FIRST_WZ_TEXT, chatState, type SessionScope } from './session'
+import { ChatSession, FIRST_WZ_TEXT, chatState } from './session'
+import { Scope } from '../../platform/scope'
 import type { ChatKind } from './protocol'
-
-/** A page scope on the (fake) global timers; `end()` runs it out as an unload does. */
-function testScope(): SessionScope & { end(): void } {
-  const timers = new Set<ReturnType<typeof setTimeout>>()
-  const disposers: (() => void)[] = []
-  const scope = {
-    disposed: false,
-    setTimeout: (fn: () => void, ms: number) => {
-      const id = setTimeout(() => (timers.delete(id), fn()), ms)
-      timers.add(id)
-      return id
-    },
-    clearTimeout: (id: unknown) => clearTimeout(id as ReturnType<typeof setTimeout>),
-    setInterval: (fn: () => void, ms: number) => {
-      const id = setInterval(fn, ms)
-      timers.add(id)
-      return id
-    },
-    clearInterval: (id: unknown) => clearInterval(id as ReturnType<typeof setTimeout>),
-    add: (d: () => void) => void disposers.push(d),
-    end() {
-      scope.disposed = true
-      for (const t of timers) {
-        clearTimeout(t)
-        clearInterval(t)
-      }
-      for (const d of disposers.splice(0)) d()
-    },
-  }
-  return scope
-}
 
 const text = (content: string) => JSON.stringify({ tag: 'quillmesh:text', displaytext: content, content })
 const rec = (id: number, content: string, fromId: unknown = 'im-doc-11') => ({ id, content: text(content), updated: 1766200000000 + id * 1000, fromId, userId: fromId, fromUserName: '李明' })
 const history = /get_message_log$/
 
 let fake: FakePlatform
-const scopes: ReturnType<typeof testScope>[] = []
+const scopes: Scope[] = []
 
 beforeEach(async () => {
   vi.useFakeTimers({ now: new Date(2026, 11, 20, 12, 0, 0) })
@@ -50,7 +20,7 @@ beforeEach(async () => {
   fake.storage.setStorageSync(USER_INFO_KEY, { id: 101, phone: '139', nickName: '张三', avatar: '/me.png', authResult: { access_token: 't' } })
 })
 afterEach(() => {
-  for (const s of scopes.splice(0)) s.end()
+  for (const s of scopes.splice(0)) s.dispose()
   vi.useRealTimers()
 })
 
@@ -67,7 +37,7 @@ function answer(o: { status?: number; records?: unknown[] } = {}) {
 
 function open(kind: ChatKind = 'single', query: Record<string, string> = {}) {
   const state = reactive(chatState(kind, { uid: '11', did: 'im-doc-11', dn: '李医生', inquiryId: '316', ...query }))
-  const scope = testScope()
+  const scope = new Scope()
   scopes.push(scope)
   const session = new ChatSession(state, scope, { nextTick })
   return { state, scope, session }
@@ -185,7 +155,7 @@ describe('chat session', () => {
 
     const gone = open('single', { firstSend: 'first' })
     await signedIn(gone.session)
-    gone.scope.end()
+    gone.scope.dispose()
     await vi.advanceTimersByTimeAsync(6000)
     expect(sentTexts()).toEqual([FIRST_WZ_TEXT])
   })

@@ -9,6 +9,8 @@ import { failModal, toast } from '../../static/js/feedback'
 import { ORG_ID_KEY, DEFAULT_ORG_ID } from '../../static/js/keys'
 import { requestTicket, uploadFile, type StorageUploadTicket } from '../../static/js/ossUtil'
 import type { LocalFile } from '../../platform'
+import type { PageScope, ScopeTimer } from '../../platform/page'
+import { INTERROGATION } from '../../static/js/keys'
 import { BAD_RECORD_TOAST, friendlyTime, historyToEntries } from './history'
 import { handleFrame, liveEntry, type FrameAction, type LiveEntry, type PeopleContext } from './frames'
 import { fitPicture } from './cards'
@@ -16,24 +18,15 @@ import {
   HEARTBEAT,
   historyUrl,
   messageFrame,
-  parseJsonText,
   signInFrame,
   type ChatKind,
   type ChatMessage,
   type ImPayload,
 } from './protocol'
 
-/** What a page's scope offers the session: timers that end with the page. */
-export interface SessionScope {
-  setTimeout(fn: () => void, ms: number): unknown
-  clearTimeout(id: unknown): void
-  setInterval(fn: () => void, ms: number): unknown
-  clearInterval(id: unknown): void
-  add(disposer: () => void): void
-  readonly disposed: boolean
-}
+/** The page's scope: the session's timers end with the page. */
+export type SessionScope = PageScope
 
-export const INTERROGATION_KEY = 'KD_WZ_INTERROGSTION'
 export const FIRST_TEXT = '医生您好，这是我的复诊信息，请帮我开方'
 export const FIRST_WZ_TEXT = '医生您好，我想咨询问诊'
 export const SEND_FAILED = '发送失败'
@@ -143,7 +136,7 @@ export function chatState(kind: ChatKind, query: Record<string, string | undefin
 }
 
 /** The heartbeat of each page kind: the scope that runs it and its timer. */
-const heartbeats: Partial<Record<ChatKind, { scope: SessionScope; id: unknown }>> = {}
+const heartbeats: Partial<Record<ChatKind, { scope: SessionScope; id: ScopeTimer }>> = {}
 
 export function heartbeatRunning(kind: ChatKind): boolean {
   return !!heartbeats[kind]
@@ -178,7 +171,7 @@ export class ChatSession {
   /** whether a sign-in frame went out and its reply has not come */
   signInPending = false
   private seq = 0
-  private signInTimer: unknown = null
+  private signInTimer: ScopeTimer | null = null
   private historyTicket = 0
   private inquiryLoaded: Promise<void> = Promise.resolve()
 
@@ -603,7 +596,7 @@ export class ChatSession {
     const ok = await platform.socket.send(messageFrame({ chat: s.kind, myuid: s.myuid, to }, payload))
     if (this.scope.disposed) return ok
     if (ok) {
-      if (readInterrogation()) platform.storage.removeStorageSync(INTERROGATION_KEY)
+      if (readInterrogation()) INTERROGATION.remove()
       this.screenMsg(entry)
     } else this.systemLine(SEND_FAILED, parseTime(Date.now(), '{y}.{m}.{d} {h}:{i}'))
     return ok
@@ -678,13 +671,6 @@ export function replaceEmoji(text: string): string {
 
 /** The stored completed simple consultation form, or null. */
 export function readInterrogation(): { interrogationId?: unknown; onlineId?: unknown; showMessage?: unknown } | null {
-  let v: unknown
-  try {
-    v = platform.storage.getStorageSync(INTERROGATION_KEY)
-  } catch {
-    return null
-  }
-  if (typeof v === 'string') v = parseJsonText(v)
-  return v && typeof v === 'object' ? (v as { interrogationId?: unknown }) : null
+  return INTERROGATION.read() ?? null
 }
 
