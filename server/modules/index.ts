@@ -9,7 +9,8 @@ import account from './account.js'
 import patients from './patients.js'
 import booking from './booking.js'
 import messaging from './messaging.js'
+import chatServices from './chatServices.js'
 
 export type { Module } from '../types.js'
 
-export const modules: Module[] = [institution, account, push, agreements, user, doctors, patients, consultations, booking, messaging]
+export const modules: Module[] = [institution, account, push, agreements, user, doctors, patients, consultations, booking, messaging, chatServices]

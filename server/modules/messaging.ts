@@ -40,7 +40,8 @@ export interface ImRecord {
   avatar: string
 }
 
-export interface VideoChannel {
+/** A video channel as the chat's stand-in keeps it (the calls module keeps the real ones). */
+export interface ChatChannel {
   channel: string
   inquiryId: number
   status: number
@@ -51,14 +52,14 @@ declare module '../types.js' {
   interface Tables {
     imSessions: ImSession[]
     imMessages: ImRecord[]
-    videoChannels: VideoChannel[]
+    chatChannels: ChatChannel[]
     chatPrescriptions: Record<string, unknown>[]
   }
 }
 
 export const sessions = (db: Db) => table(db, 'imSessions')
 export const messages = (db: Db) => table(db, 'imMessages')
-export const channels = (db: Db) => table(db, 'videoChannels')
+export const chatChannels = (db: Db) => table(db, 'chatChannels')
 
 /** The account's own messaging id in a consultation. */
 export const ownImId = (q: Inquiry) => 600000 + q.id
@@ -242,11 +243,17 @@ export class Hub {
   }
 
   /** A new video call of the doctor in a consultation: its channel and its card. */
-  call(q: Inquiry): VideoChannel {
-    const ch: VideoChannel = { channel: `ch-${q.id}-${randomBytes(4).toString('hex')}`, inquiryId: q.id, status: 0, createTime: dateText() }
-    channels(this.db).push(ch)
-    this.post(q, 'doctor', payloadText('RTCMessage', { displaytext: '视频问诊', content: '医生发起了视频问诊', channel: ch.channel }))
-    return ch
+  call(q: Inquiry): string {
+    const channel = this.openChannel(this.db, q)
+    this.post(q, 'doctor', payloadText('RTCMessage', { displaytext: '视频问诊', content: '医生发起了视频问诊', channel }))
+    return channel
+  }
+
+  /** Opens a video channel for a consultation; the calls module replaces it. */
+  openChannel = (db: Db, q: Inquiry): string => {
+    const ch: ChatChannel = { channel: `ch-${q.id}-${randomBytes(4).toString('hex')}`, inquiryId: q.id, status: 0, createTime: dateText() }
+    chatChannels(db).push(ch)
+    return ch.channel
   }
 
   /** The card of a doctor's prescription order; the order hook makes the order. */
@@ -260,7 +267,14 @@ export class Hub {
   makePrescription = (db: Db, q: Inquiry): string => {
     const id = `CF${q.id}${newId(db)}`
     const orders = table(db, 'chatPrescriptions')
-    orders.push({ id, inquiryId: q.id, isPay: 0, illnessResult: '高血压 1 级', tinstitutionPrescriptionList: [], createTime: dateText() })
+    orders.push({
+      id,
+      inquiryId: q.id,
+      isPay: 0,
+      illnessResult: '高血压 1 级',
+      tinstitutionPrescriptionList: [{ medicineType: '中西成药', saleTotal: 36.5, detailList: [{ medicineName: '苯磺酸氨氯地平片', spec: '5mg*28片', count: 1 }] }],
+      createTime: dateText(),
+    })
     return id
   }
 
@@ -408,7 +422,7 @@ function registerControl(api: Api, hub: Hub): void {
   api.control(
     'POST',
     'im/call',
-    withInquiry((q) => ({ channel: hub.call(q).channel })),
+    withInquiry((q) => ({ channel: hub.call(q) })),
   )
   api.control(
     'POST',
@@ -441,8 +455,6 @@ const messaging: Module = {
     const hub = new Hub(server)
     hubs.set(server, hub)
     server.app.addHook('onClose', async () => hub.stop())
-
-    api.publicRoute('base/t_online_config_api/f/get_config', () => ok({ prescriptionPayHour: 24, prescriptionPayMinute: 0 }))
 
     api.route('base/t_online_inquiry_api/f/get_im_data', ({ db, input, user }) => {
       const q = ownInquiry(db, user, input.inquiryId)

@@ -21,4 +21,5 @@ export const lazyPages: Record<string, () => Promise<{ default: Component }>> = 
   'pages/inquiryDoctor/inquiryDoctor': () => import('./inquiryDoctor/inquiryDoctor.vue'),
   'pages/message/message': () => import('./message/message.vue'),
   'pages/message/messageQL': () => import('./message/messageQL.vue'),
+  'pages/message/feedBack': () => import('./message/feedBack.vue'),
 }

@@ -4,7 +4,8 @@ import { markRaw, nextTick } from 'vue'
 import { definePage } from '../../platform/page'
 import { platform } from '../../platform'
 import ChatScreen from './ChatScreen.vue'
-import { ChatCards } from './cardState'
+import { ChatCards, HANG_UP_TONE, RING_TONE } from './cardState'
+import { CARD_SOUND, MESSAGE_SOUND, playInSlot, playOnce, stopSlot } from './sounds'
 import { ChatSession, chatState, type ChatState } from './session'
 import type { ChatKind } from './protocol'
 import { LOCAL_AVATAR } from './frames'
@@ -32,9 +33,17 @@ export function chatPage(kind: ChatKind) {
       this.chat = chatState(kind, query)
       if (kind === 'single' && query.dn) platform.shell.setNavigationBarTitle(query.dn)
       const scope = this.$scope
-      const cards = markRaw(new ChatCards(this.chat, scope, () => this.session as unknown as ChatSession, {}, (on) => (this.ringing = on)))
+      const tone = (which: 'ring' | 'hangUp' | 'stop') => {
+        if (which !== 'ring') stopSlot(kind)
+        if (which === 'ring') playInSlot(kind, RING_TONE)
+        if (which === 'hangUp') playInSlot(kind, HANG_UP_TONE)
+      }
+      const cards = markRaw(new ChatCards(this.chat, scope, () => this.session as unknown as ChatSession, { tone }, (on) => (this.ringing = on)))
       this.cards = cards
-      this.session = markRaw(new ChatSession(this.chat, scope, { nextTick: () => nextTick(), cards }))
+      const sound = (k: 'message' | 'card') => playOnce(k === 'card' ? CARD_SOUND : MESSAGE_SOUND)
+      this.session = markRaw(new ChatSession(this.chat, scope, { nextTick: () => nextTick(), cards, sound }))
+      // the ring stops a second after the page is gone
+      scope.add(() => setTimeout(() => stopSlot(kind), 1000))
     },
     onShow() {
       this.session?.onShow()

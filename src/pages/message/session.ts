@@ -11,6 +11,7 @@ import { requestTicket, uploadFile, type StorageUploadTicket } from '../../stati
 import type { LocalFile } from '../../platform'
 import type { PageScope, ScopeTimer } from '../../platform/page'
 import { INTERROGATION } from '../../static/js/keys'
+import { apiPaths } from '../../static/js/apiPaths'
 import { BAD_RECORD_TOAST, friendlyTime, historyToEntries } from './history'
 import { handleFrame, liveEntry, type FrameAction, type LiveEntry, type PeopleContext } from './frames'
 import { fitPicture } from './cards'
@@ -212,6 +213,7 @@ export class ChatSession {
     this.deps.cards?.onShow?.()
     if (s.socketConnect) void this.onSocketConnectent()
     this.inquiryLoaded = this.loadInquiry()
+    if (s.kind === 'group') void this.miniinquiryinfoWY()
     this.scope.setTimeout(() => {
       void this.getInquryEffectiveInfo()
       this.onLisenNewMsg()
@@ -254,6 +256,24 @@ export class ChatSession {
       if (rec.sessionType !== undefined && rec.sessionType !== null) this.state.sessionType = String(rec.sessionType)
     }
     this.deps.cards?.onConsultation?.(rec)
+  }
+
+  /** The group chat's header: the assistant from the consultation's info. */
+  async miniinquiryinfoWY(): Promise<void> {
+    let a: ApiResponse<{ assistantName?: string; assistantAvatar?: string }>
+    try {
+      a = await request(apiPaths.miniinquiryinfo, { inquiryId: this.state.inquiryId }, {}, 'POST')
+    } catch {
+      return
+    }
+    if (this.scope.disposed) return
+    if (a?.code !== 1) {
+      void failModal(a, '查询失败')
+      return
+    }
+    if (!a.result || typeof a.result !== 'object') return
+    this.state.assistantName = a.result.assistantName ?? ''
+    this.state.assistantUavatar = a.result.assistantAvatar ?? ''
   }
 
   async getInquryEffectiveInfo(): Promise<void> {
@@ -309,7 +329,7 @@ export class ChatSession {
   }
 
   updatePatientOnlineStatus(status: 0 | 1): void {
-    request('base/t_online_inquiry_api/f/update_patient_online_status', { id: this.state.inquiryId, status }, {}, 'POST').catch(() => undefined)
+    request(apiPaths.updatePatientOnlineStatus, { id: this.state.inquiryId, status }, {}, 'POST').catch(() => undefined)
   }
 
   private sendPush(content: string): void {
