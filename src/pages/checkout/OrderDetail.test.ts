@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { mountPage } from '../../test/mount'
-import { q, tap, until } from '../inquiryDoctor/booking/pageTesting'
+import { q, tap, until } from '../../test/testIds'
 import { PATHS, answerAll } from './testkit'
 
 const paidExpress = { isPay: 1, orderStatus: 4, expressName: '顺丰速运', expressNo: 'SF1402345678901', receiver: '王五', receiverPhone: '13900003333', receiverAddress: '上海市', reviewUserId: 0 }

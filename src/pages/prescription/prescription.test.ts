@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { mountPage } from '../../test/mount'
-import { q, tap, until } from '../inquiryDoctor/booking/pageTesting'
+import { q, tap, until } from '../../test/testIds'
 import { PATHS, answerAll, ok } from '../checkout/testkit'
 
 const open = (over: Record<string, unknown> = {}, config = { prescriptionPayHour: 24, prescriptionPayMinute: 0 }) =>
