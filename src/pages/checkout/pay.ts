@@ -318,20 +318,28 @@ export class Payments {
     if (this.receiptBusy) return
     this.receiptBusy = true
     try {
-      const { confirm } = await platform.ui.showModal({ title: '', content: '是否确认收货？', showCancel: true })
-      if (!confirm || this.gone) return
-      const res = await custReqAsync<ApiResponse>({ url: custUrl('order/t_prescription_order_api/f/confirm_dispensing', { id: this.s.orderId }), method: 'GET' })
-      if (this.gone || !res) return
-      const env = isObject(res.data) ? (res.data as ApiResponse) : null
-      if (env?.code === 1) {
-        platform.ui.showToast({ title: '收货成功', icon: 'none', duration: TOAST_DURATION })
-        void this.core.getInquryEffectiveInfo()
-      } else {
-        const m = env?.error?.message
-        void platform.ui.showModal({ title: '提示', content: typeof m === 'string' && m ? m : '收货失败', showCancel: true, confirmText: '知道了' })
-      }
+      if ((await confirmReceipt(this.s.orderId)) && !this.gone) void this.core.getInquryEffectiveInfo()
     } finally {
       this.receiptBusy = false
     }
   }
+}
+
+/**
+ * The receipt of a delivered order: the question "是否确认收货？", then the confirmation;
+ * true once the server took it ("收货成功"), false when cancelled, refused or unreachable.
+ */
+export async function confirmReceipt(orderId: unknown): Promise<boolean> {
+  const { confirm } = await platform.ui.showModal({ title: '', content: '是否确认收货？', showCancel: true })
+  if (!confirm) return false
+  const res = await custReqAsync<ApiResponse>({ url: custUrl('order/t_prescription_order_api/f/confirm_dispensing', { id: orderId }), method: 'GET' })
+  if (!res) return false
+  const env = isObject(res.data) ? (res.data as ApiResponse) : null
+  if (env?.code === 1) {
+    platform.ui.showToast({ title: '收货成功', icon: 'none', duration: TOAST_DURATION })
+    return true
+  }
+  const m = env?.error?.message
+  void platform.ui.showModal({ title: '提示', content: typeof m === 'string' && m ? m : '收货失败', showCancel: true, confirmText: '知道了' })
+  return false
 }
