@@ -512,7 +512,7 @@ const orderModule: Module = {
         return ok(true)
       }
       return takePayment(db, user, o, due.due, payType === 5, { payType })
-    })
+    }, { shapes: { map: 'record' } })
 
     api.route('order/mini_prescription_order_api/f/create_order_pay', ({ db, input, user }) => {
       const o = ownOrder(db, user, input.orderId)
