@@ -112,3 +112,25 @@ test('a mini order is paid by WeChat, the poll sees it paid and opens the order 
   await t.page.locator(t.topSelector('pagesA/liaocheng/liaocheng')).waitFor({ timeout: 10000 })
   assert.equal(order(t, 'YYF202612260012').isPay, 1)
 })
+
+test('in the welfare institution the card pays first and its rest goes by WeChat after the notice', async (t) => {
+  await signedIn(t)
+  await t.context.addInitScript(() => localStorage.setItem('app:WZ_ORGID_wx6a1c2e0b9d7f3c54', '7'))
+  const card = (t.server.db().tables.welfareCards as { accountId: number; price: number }[]).find((c) => c.accountId === 101)!
+  card.price = 10
+  await t.open(`/${P1}?id=CF202612260015`)
+  const page = t.page.locator(t.topSelector(P1))
+  await page.locator('[data-testid="method-JTVIP"]', { hasText: '集团福利VIP（10）' }).tap()
+  // the coupon does not count with the card: 0.9 × (35 + 8)
+  await page.locator('[data-testid="price-total"]', { hasText: '￥38.70' }).waitFor()
+  await page.locator('[data-testid="pay"]').tap()
+  const notice = t.page.locator('.van-dialog', { hasText: '余额不足，还需微信支付：28.7元' })
+  await notice.waitFor()
+  await notice.getByText('继续').tap()
+  const sheet = t.page.locator('[data-testid="sim-sheet"]')
+  await sheet.waitFor()
+  assert.match(await sheet.innerText(), /￥28\.70/)
+  await sheet.getByText('确认支付', { exact: true }).tap()
+  await page.locator('[data-testid="price-paid"]', { hasText: '￥38.70' }).waitFor()
+  assert.equal(card.price, 0)
+})

@@ -101,7 +101,7 @@ describe('prescription orders', () => {
       call(server, 'order/t_prescription_order_api/f/patient_user/order_list', { query: { pageNum, pageSize: 10 }, body: { orderStatus: status, onlinePatientId: 101 } }).then((r) => r.result)
     const all = await list(undefined)
     expect(all.list).toHaveLength(10)
-    expect((await list(undefined, 3)).list).toHaveLength(2)
+    expect((await list(undefined, 3)).list).toHaveLength(3)
     expect((await list(null)).total).toBe(all.total)
     expect((await list(4)).list.map((o: { id: string }) => o.id)).toEqual(['CF202612150005', 'ZNKF202612170014', 'CF202612120008'])
   })

@@ -209,8 +209,9 @@ export class Payments {
     await platform.ui.showModal({ title: '提示', content: `余额不足，还需微信支付：${rest}元`, showCancel: false, confirmText: '继续' })
     if (this.gone) return 'cancelled'
     const params = wechatParams(result.data)
-    const paid = params ? await this.wechat(params) : false
+    // the WeChat sheet stands above the page: the mask gives way to it (taps stay ignored while the route runs)
     this.mask(false)
+    const paid = params ? await this.wechat(params) : false
     if (this.gone) return 'cancelled'
     if (!paid) {
       platform.ui.showToast({ title: params ? cancelText : '创建支付订单失败', icon: 'none', duration: params ? cancelMs : undefined })
