@@ -31,6 +31,8 @@ export default defineConfig({
       '/static': demo,
       '/downloads': demo,
       '/__demo': demo,
+      '/rtc': { target: demo, ws: true },
+      '/callsite': demo,
     },
   },
   test: {

@@ -82,6 +82,12 @@ const control: Module = {
       return { code }
     })
 
+    // the simulated WeChat's payment sheet shows what the provider will charge for a payment
+    api.control('POST', 'wechat/prepay', ({ db, body }) => {
+      const p = db.prepays.get(String(body.prepayId ?? ''))
+      return p ? { ok: true, amount: p.amount, paid: p.paid } : { ok: false, message: 'unknown payment' }
+    })
+
     // the simulated payment provider: the only way an order becomes paid
     api.control('POST', 'wechat/pay', ({ db, body }) => {
       const prepayId = String(body.prepayId ?? '')
