@@ -194,7 +194,9 @@ function takeSms(db: Db, to: string, typed: string, purpose: Purpose): string {
 
 /** The account record as the app stores it (`UserInfo`), with a new token when signed in. */
 function userInfo(db: Db, account: Account, withToken: boolean): Record<string, unknown> {
-  const out: Record<string, unknown> = { ...account }
+  const { phoneInAnswer, ...fields } = account
+  const out: Record<string, unknown> = { ...fields }
+  if (phoneInAnswer === false) out.phone = ''
   if (withToken) {
     const token = randomBytes(24).toString('hex')
     db.tokens.set(token, account.id)
