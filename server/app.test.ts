@@ -1,4 +1,7 @@
 // @vitest-environment node
+import { mkdtempSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { buildServer } from './app.js'
 import { DEMO_TOKEN } from './seed.js'
@@ -82,6 +85,29 @@ describe('demo back-end', () => {
     } finally {
       delete process.env.DEMO_CONTROL_OPEN
     }
+  })
+
+  it('sends the security headers on the app, the API, the control API and the bucket', async () => {
+    const dist = mkdtempSync(join(tmpdir(), 'dist-'))
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>')
+    const { app } = await buildServer({ distDir: dist })
+    for (const [method, url] of [
+      ['GET', '/'],
+      ['POST', '/api/base/t_oem_config_clinic_api/f/load_config'],
+      ['POST', '/api/base/nothing/f/here'],
+      ['GET', '/__demo/events'],
+      ['GET', '/oss/miniappWY/staticRKT/org-4.png'],
+    ] as const) {
+      const res = await app.inject({ method, url, headers: { host: 'demo.local:8787' } })
+      expect([url, res.headers['x-content-type-options'], res.headers['x-frame-options'], res.headers['referrer-policy']]).toEqual([url, 'nosniff', 'SAMEORIGIN', 'strict-origin-when-cross-origin'])
+      const csp = String(res.headers['content-security-policy'])
+      for (const part of ["script-src 'self'", "object-src 'none'", "frame-ancestors 'self'", 'img-src \'self\' data: blob:', "connect-src 'self' ws://demo.local:8787 wss://demo.local:8787"]) {
+        expect(csp).toContain(part)
+      }
+    }
+    // a Host header that is no host name stays out of the policy
+    const odd = await app.inject({ method: 'GET', url: '/', headers: { host: "x; script-src *" } })
+    expect(String(odd.headers['content-security-policy'])).toContain("connect-src 'self';")
   })
 
   it('a reset brings the seed back', async () => {

@@ -11,6 +11,7 @@ import { modules } from './modules/index.js'
 import { seed } from './seed.js'
 import control from './control.js'
 import storage from './storage.js'
+import { registerSecurityHeaders } from './security.js'
 
 export type { DemoServer } from './types.js'
 
@@ -52,6 +53,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<DemoServer>
   // not JSON, or JSON sent as text/plain, never fails the request
   app.removeAllContentTypeParsers()
   app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, body))
+  registerSecurityHeaders(app)
   await app.register(compress, { global: true, encodings: ['gzip'] })
   await app.register(multipart, { limits: { fileSize: 12 * 1024 * 1024, files: 1 } })
   await app.register(websocket)

@@ -10,7 +10,10 @@ import patients from './patients.js'
 import booking from './booking.js'
 import calls from './calls.js'
 import tongue from './tongue.js'
+import messaging from './messaging.js'
 
 export type { Module } from '../types.js'
 
-export const modules: Module[] = [institution, account, push, agreements, user, doctors, patients, consultations, booking, calls, tongue]
+export const modules: Module[] = [
+  institution, account, push, agreements, user, doctors, patients, consultations, booking, messaging, calls, tongue,
+]

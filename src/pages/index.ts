@@ -29,4 +29,7 @@ export const lazyPages: Record<string, () => Promise<{ default: Component }>> = 
   'pages/agoravew/Basic/JoinChannelVideo': () => import('./agoravew/Basic/JoinChannelVideo.vue'),
   'pages/agoravew/Basic/JoinChannelVideoQL': () => callerTwin('JoinChannelVideoQL', '123456'),
   'pages/agoravew/Basic/JoinChannelVideoqlyz': () => callerTwin('JoinChannelVideoqlyz', '123456789'),
+  'pages/message/message': () => import('./message/message.vue'),
+  'pages/message/messageQL': () => import('./message/messageQL.vue'),
+  'pages/message/feedBack': () => import('./message/feedBack.vue'),
 }

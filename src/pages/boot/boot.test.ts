@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createHarness, mountPage, signIn, type Harness } from '../../test/mount'
 import type { FakePlatform } from '../../platform/fake'
 import { ORG_ID_KEY } from '../../static/js/keys'
@@ -241,8 +241,8 @@ describe('home page', () => {
       h.top().goWenZhen()
       await h.flush()
       inBody('wz-row')!.click()
-      await h.flush()
-      expect(h.top() && h.stack.top()?.route).toBe(route)
+      // the chat pages load with their own chunk
+      await vi.waitFor(() => expect(h.top() && h.stack.top()?.route).toBe(route))
       if (type !== 3) expect(h.stack.top()?.query).toEqual(query)
       const boot = h.stack.state.tabs.find((p) => p.route === 'pages/boot/boot')!
       expect((boot.vm as unknown as { showWZpop: boolean }).showWZpop).toBe(false)
