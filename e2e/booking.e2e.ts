@@ -96,6 +96,20 @@ test('with the network down, "支付并发送" shows "服务响应异常" for it
   await toast.waitFor({ state: 'hidden', timeout: 3000 })
 })
 
+test('the quick consultation\'s WeChat sheet shows the amount to be charged', async (t) => {
+  await signedIn(t)
+  const route = 'pagesA/consult/consultOne'
+  await t.open(`/${route}?typeCode=1&userId=12&typePrice=19.9&imUserId=im-doc-12&userName=王芳`)
+  const form = t.page.locator(t.topSelector(route))
+  await form.locator('[data-testid="patient-line"]', { hasText: '张三' }).waitFor()
+  await form.locator('[data-testid="consent-box"]').tap()
+  await form.locator('[data-testid="send"]').tap()
+  const sheet = t.page.locator('[data-testid="sim-sheet"]')
+  await sheet.getByText('支付金额 ￥19.90').waitFor()
+  await sheet.getByText('取消', { exact: true }).tap()
+  await t.page.getByText('您已取消支付').waitFor()
+})
+
 test('a prescription hand-over from the cart places the medicine order at its exact totals and opens the chat', async (t) => {
   await signedIn(t)
   // the cart's hand-over, as the pharmacy writes it: two prescription medicines of the catalogue

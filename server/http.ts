@@ -1,8 +1,8 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Account, Db } from './db.js'
-import type { Api, Ctx, DemoServer, Envelope, Handler, PublicHandler } from './types.js'
+import type { Api, Ctx, DemoServer, Envelope, Handler, PublicHandler, RouteOptions, Shape } from './types.js'
 
-export type { Api, Ctx, Envelope, Handler, PublicHandler, SignedInCtx } from './types.js'
+export type { Api, Ctx, Envelope, Handler, PublicHandler, RouteOptions, Shape, SignedInCtx } from './types.js'
 
 // How the API modules answer: the envelope, the bearer account, and route registration.
 
@@ -47,16 +47,43 @@ export function accountOf(db: Db, req: FastifyRequest): Account | null {
   return db.accounts.find((a) => a.id === id) ?? null
 }
 
+const isScalar = (v: unknown) => v === null || typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean'
+const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
+
+function fits(v: unknown, shape: Shape | undefined): boolean {
+  if (shape === undefined) return isScalar(v)
+  if (shape === 'list') return Array.isArray(v) && v.every(isScalar)
+  if (shape === 'record') return isRecord(v) && Object.values(v).every(isScalar)
+  return Array.isArray(v) && v.every((row) => isRecord(row) && Object.values(row).every(isScalar))
+}
+
+/** The first field of the query or body that is not of its route's shape, or null. */
+export function misfit(fields: Record<string, unknown>, shapes: Record<string, Shape> = {}): string | null {
+  for (const [k, v] of Object.entries(fields)) if (!fits(v, Object.hasOwn(shapes, k) ? shapes[k] : undefined)) return k
+  return null
+}
+
+/** The request's query and JSON body, or the 400 answer when a field is not of its shape. */
+function readInput(req: FastifyRequest, reply: FastifyReply, opts: RouteOptions) {
+  const query = (req.query ?? {}) as Record<string, unknown>
+  const body = parseBody(req.body)
+  const bad = misfit(query) ?? misfit(body, opts.shapes)
+  if (bad === null) return { query, body }
+  reply.code(400)
+  return { refused: fail(`参数 ${bad.slice(0, 40)} 有误`) }
+}
+
 export function createApi(app: FastifyInstance, server: DemoServer): Api {
-  const add = (path: string, handler: Handler | PublicHandler, isPublic: boolean) => {
+  const add = (path: string, handler: Handler | PublicHandler, isPublic: boolean, opts: RouteOptions = {}) => {
     const url = `/api/${path.replace(/^\/+/, '')}`
     app.route({
       method: ['GET', 'POST'],
       url,
       handler: async (req, reply) => {
         const db = server.db()
-        const query = (req.query ?? {}) as Record<string, unknown>
-        const body = parseBody(req.body)
+        const input = readInput(req, reply, opts)
+        if ('refused' in input) return input.refused
+        const { query, body } = input
         const user = accountOf(db, req)
         const ctx: Ctx = { db, req, reply, query, body, input: { ...query, ...body }, user }
         if (isPublic) return (handler as PublicHandler)(ctx)
@@ -69,14 +96,17 @@ export function createApi(app: FastifyInstance, server: DemoServer): Api {
     })
   }
   return {
-    route: (p, h) => add(p, h, false),
-    publicRoute: (p, h) => add(p, h, true),
-    control: (method, path, handler) => {
+    route: (p, h, o) => add(p, h, false, o),
+    publicRoute: (p, h, o) => add(p, h, true, o),
+    control: (method, path, handler, opts = {}) => {
       app.route({
         method,
         url: `/__demo/${path.replace(/^\/+/, '')}`,
-        handler: async (req, reply) =>
-          handler({ db: server.db(), server, req, reply, query: (req.query ?? {}) as Record<string, unknown>, body: parseBody(req.body) }),
+        handler: async (req, reply) => {
+          const input = readInput(req, reply, opts)
+          if ('refused' in input) return input.refused
+          return handler({ db: server.db(), server, req, reply, ...input })
+        },
       })
     },
     db: () => server.db(),

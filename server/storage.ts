@@ -113,7 +113,8 @@ function overQuota(files: Map<string, Stored>, account: number, key: string, siz
   return null
 }
 
-function placeholder(name: string): string {
+/** A placeholder picture with the file's name. */
+export function placeholder(name: string): string {
   const hue = [...name].reduce((h, ch) => (h * 31 + ch.charCodeAt(0)) % 360, 7)
   const label = name.replace(/\.[a-z0-9]+$/i, '').slice(-10).replace(/[<>&"]/g, '')
   return `<svg xmlns="http://www.w3.org/2000/svg" width="240" height="240" viewBox="0 0 240 240"><rect width="240" height="240" fill="hsl(${hue},55%,80%)"/><text x="120" y="128" font-family="sans-serif" font-size="22" text-anchor="middle" fill="hsl(${hue},40%,30%)">${label}</text></svg>`

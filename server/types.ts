@@ -45,13 +45,25 @@ export interface ControlCtx {
 
 export type ControlHandler = (ctx: ControlCtx) => unknown | Promise<unknown>
 
+/**
+ * The structured fields a route takes: a list of scalars, a record of scalars, or a list
+ * of records of scalars. Every other field of its query and body must be a scalar (text,
+ * number, boolean or null); a request that breaks this is answered 400 with the envelope
+ * before the handler runs.
+ */
+export type Shape = 'list' | 'record' | 'records'
+
+export interface RouteOptions {
+  shapes?: Record<string, Shape>
+}
+
 export interface Api {
   /** A route under /api/ that needs a signed-in account (its bearer token). */
-  route(path: string, handler: Handler): void
+  route(path: string, handler: Handler, opts?: RouteOptions): void
   /** A route under /api/ that answers without an account too. */
-  publicRoute(path: string, handler: PublicHandler): void
+  publicRoute(path: string, handler: PublicHandler, opts?: RouteOptions): void
   /** A route of the control API, at /__demo/<path>. */
-  control(method: 'GET' | 'POST', path: string, handler: ControlHandler): void
+  control(method: 'GET' | 'POST', path: string, handler: ControlHandler, opts?: RouteOptions): void
   db(): Db
   log(line: string): void
 }

@@ -149,7 +149,7 @@ describe('account: WeChat sign-in and phone binding', () => {
     // someone who knows the id but not the ticket gets nothing, even with a right SMS code
     expect((await sendCode(server, '13700137000', { path: 'send_register_captcha' })).json().code).toBe(1)
     const code = await lastSms(server, '13700137000')
-    for (const ticket of [undefined, '', other.bindTicket, fresh.bindTicket.slice(1), { toString: 1 }]) {
+    for (const ticket of [undefined, '', other.bindTicket, fresh.bindTicket.slice(1), 123]) {
       expect((await bind(fresh.id, code, { ticket })).json().error.message).toBe('绑定凭证无效，请重新使用微信登录')
     }
     expect(server.db().accounts.find((a) => a.id === fresh.id)!.phone).toBe('')

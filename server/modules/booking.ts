@@ -113,9 +113,10 @@ export function expressOptions(goods: Big): { expressType: number; postage: numb
   ]
 }
 
+/** The postage of an express type the server offers for the goods; null for any other. */
 function postageOf(goods: Big, expressType: number): Big | null {
   const opt = expressOptions(goods).find((o) => o.expressType === expressType)
-  return opt ? new Big(opt.postage) : expressType === 3 ? new Big(20) : null
+  return opt ? new Big(opt.postage) : null
 }
 
 /** The demo doctor takes a consultation that waits for him, a moment after it was paid. */
@@ -216,7 +217,8 @@ const booking: Module = {
         accountId: user.id,
         doctorId: doc.userId,
         patientId: patient.id,
-        orgId: Number(body.orgId) || doc.orgId,
+        // the doctor's institution, whatever the app names
+        orgId: doc.orgId,
         status: 0,
         sessionType: group ? 2 : 1,
         inquiryType,
@@ -341,7 +343,8 @@ const booking: Module = {
         accountId: user.id,
         doctorId: doc.userId,
         patientId: patient.id,
-        orgId: Number(body.orgId) || doc.orgId,
+        // the doctor's institution, whatever the app names
+        orgId: doc.orgId,
         status: 1,
         sessionType: 1,
         inquiryType: 1,
@@ -372,7 +375,7 @@ const booking: Module = {
       medicineOrders(db).push(order)
       record(db, 'medicine-order-placed', { id: order.id, totalPrice: order.totalPrice, inquiryId })
       return ok(order.id)
-    })
+    }, { shapes: { medicines: 'records' } })
 
     api.route('base/mini_online_inquiry_api/f/getInquiryByPreId', ({ db, input, user }) => {
       const order = medicineOrders(db).find((o) => o.id === Number(input.preId) && o.accountId === user.id)
@@ -383,18 +386,20 @@ const booking: Module = {
       return ok({ id: q.id, userId: doc.userId, doctorName: doc.userName, imUserId: q.imUserId, imGroupId: q.imGroupId, sessionType: q.sessionType })
     })
 
-    // the doctor's console: take a waiting consultation, or refuse it
-    const console = (status: number, kind: string): ControlHandler => ({ db, body }) => {
+    // the doctor's console: take a paid consultation that waits for him, or refuse an
+    // unpaid or waiting one; a consultation past these stays as it is
+    const console = (status: number, kind: string, from: number[]): ControlHandler => ({ db, body }) => {
       const q = db.inquiries.find((x) => x.id === Number(body.id))
       if (!q) return { ok: false, message: 'unknown consultation' }
-      if (q.status === 0 || q.status === 5) {
+      if (q.status === 0 && !from.includes(0)) return { ok: false, message: 'the consultation is not paid yet', status: q.status }
+      if (from.includes(q.status)) {
         q.status = status
         record(db, kind, { id: q.id })
       }
       return { ok: true, status: q.status }
     }
-    api.control('POST', 'consultation/activate', console(1, 'consultation-accepted'))
-    api.control('POST', 'consultation/refuse', console(4, 'consultation-refused'))
+    api.control('POST', 'consultation/activate', console(1, 'consultation-accepted', [5]))
+    api.control('POST', 'consultation/refuse', console(4, 'consultation-refused', [0, 5]))
   },
 }
 

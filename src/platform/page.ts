@@ -62,6 +62,13 @@ export interface PageOptions<D, C extends ComputedOptions, M extends MethodOptio
 
 const standaloneScopes = new WeakSet<Scope>()
 
+/** The scope of a page instance, for shared code that is handed the page (its `this.$scope`). */
+export function scopeOf(page: unknown): PageScope {
+  const scope = (page as { $scope?: PageScope } | null)?.$scope
+  if (!scope) throw new Error('scopeOf: not a page defined by definePage')
+  return scope
+}
+
 type AnyHook = (this: unknown, arg?: unknown) => void
 type OptionsLike = { mixins?: unknown[]; methods?: Record<string, unknown> } & Partial<Record<PageHookName, unknown>>
 

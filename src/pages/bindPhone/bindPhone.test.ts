@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { defineComponent, h as render } from 'vue'
 import { mountPage, signIn, type Harness } from '../../test/mount'
 import { USER_INFO_KEY } from '../../static/js/keys'
-import { tapOn as tap, typeInto as type } from '../user/bindPhone.testkit'
+import { tapOn as tap, typeInto as type } from '../../test/fieldKit'
 
 const Blank = defineComponent({ name: 'BlankPage', render: () => render('div', 'blank') })
 const SEND = 'base/t_online_patient_api/f/send_register_sms_code3'

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mountPage, signIn, type Harness } from '../../test/mount'
+import { q, tap, top } from '../../test/testIds'
 import type { FakePlatform } from '../../platform/fake'
 import { STILL_CONFIRMING } from './booking/flow'
 
@@ -47,11 +48,6 @@ async function open(query = 't=1&u=12&p=19.9', setup: (fake: FakePlatform) => vo
   return h
 }
 
-const q = (sel: string) => document.body.querySelector<HTMLElement>(`[data-testid="${sel}"]`)
-async function tap(h: Harness, sel: string) {
-  q(sel)!.click()
-  await h.flush()
-}
 const visible = (sel: string) => {
   const el = q(sel)
   return !!el && el.style.display !== 'none'
@@ -69,7 +65,6 @@ async function type(h: Harness, text: string) {
   area.dispatchEvent(new Event('input'))
   await h.flush()
 }
-const top = (h: Harness) => h.stack.getCurrentPages().at(-1)!
 
 /** A filled form with consent, ready to send. */
 async function filled(query?: string, setup?: (fake: FakePlatform) => void) {

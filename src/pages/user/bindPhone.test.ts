@@ -4,7 +4,7 @@ import { mountPage, type Harness } from '../../test/mount'
 import type { FakePlatform } from '../../platform/fake'
 import { appId } from '../../confjg/appId'
 import { USER_INFO_KEY } from '../../static/js/keys'
-import { fieldOf as input, tapOn as tap, typeInto as type } from './bindPhone.testkit'
+import { fieldOf as input, tapOn as tap, typeInto as type } from '../../test/fieldKit'
 
 const Home = defineComponent({ name: 'HomeStub', render: () => render('div', 'home') })
 const PICTURE = 'base/app_online_patient/f/get_image_verify'

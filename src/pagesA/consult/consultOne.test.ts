@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mountPage, signIn } from '../../test/mount'
 import type { FakePlatform } from '../../platform/fake'
-import { q, tap, top, until } from '../../pages/inquiryDoctor/booking/pageTesting'
+import { q, tap, top, until } from '../../test/testIds'
 
 const P = {
   doctor: 'base/t_online_user_api/f/public_load_by_id',

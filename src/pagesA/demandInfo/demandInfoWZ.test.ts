@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mountPage, signIn, type Harness } from '../../test/mount'
 import type { FakePlatform } from '../../platform/fake'
-import { q, tap, top, until } from '../../pages/inquiryDoctor/booking/pageTesting'
+import { q, tap, top, until } from '../../test/testIds'
 import { goodsTotals } from '../../shared/delivery'
 import { yuanText } from '../../shared/money'
 

@@ -13,7 +13,6 @@ import type {
   Permissions,
   Platform,
   Push,
-  Rtc,
   Shell,
   Socket,
   SocketClose,
@@ -22,10 +21,12 @@ import type {
   ToastOptions,
   Ui,
   UploadRequest,
-  WebView,
   Wechat,
 } from '../types'
 import { parsePageUrl } from '../shell/url'
+import { FakeAudio, FakeCamera, FakeRtc, FakeWebView } from './rtc'
+
+export { FakeAudio, FakeCamera, FakeRtc, FakeRtcEngine, FakeWebView } from './rtc'
 
 // The platform for tests: every call is recorded, and a test decides the answers.
 // Everything answers through promises and setTimeout, so fake timers drive it.
@@ -484,6 +485,26 @@ export class FakeMedia implements Media {
   picks: LocalFile[][] = []
   scans: string[] = []
   readonly calls: Call[] = []
+  cameraAvailable = true
+  readonly cameras: FakeCamera[] = []
+  readonly audios: FakeAudio[] = []
+  hasCamera() {
+    return this.cameraAvailable
+  }
+  createCameraPreview(_host: HTMLElement, opts: { aspect?: string; muted?: boolean } = {}) {
+    const cam = new FakeCamera(opts)
+    this.cameras.push(cam)
+    return cam
+  }
+  createAudio(src: string) {
+    const a = new FakeAudio(src)
+    this.audios.push(a)
+    return a
+  }
+  /** the players made for a sound, oldest first */
+  audiosOf(src: string | RegExp): FakeAudio[] {
+    return this.audios.filter((a) => (typeof src === 'string' ? a.src.endsWith(src) : src.test(a.src)))
+  }
   async chooseImage(o: { count?: number; sourceType?: ('album' | 'camera')[] }) {
     this.calls.push({ service: 'media', method: 'chooseImage', args: [o] })
     const next = this.picks.shift()
@@ -520,16 +541,14 @@ export interface FakePlatform extends Platform {
   push: FakePush
   device: FakeDevice
   media: FakeMedia
+  rtc: FakeRtc
+  webview: FakeWebView
 }
 
 /** A fake platform; its shell is the page stack the test mounts (see src/test/mount.ts). */
 export function createFakePlatform(shell: Shell): FakePlatform {
-  const rtc: Rtc = {
-    createEngine() {
-      throw new Error('no audio/video engine in this test')
-    },
-  }
-  const webview: WebView = { post: () => {}, onMessage: () => {} }
+  const rtc = new FakeRtc()
+  const webview = new FakeWebView()
   const livePlayer: LivePlayer = { play: () => {}, stop: () => {} }
   return {
     shell,

@@ -3,7 +3,9 @@ import { PageStack } from '../shell/stack'
 import { createWebDevice } from './device'
 import { createWebMedia } from './media'
 import { createWebNet } from './net'
-import { createPlainLivePlayer, createPlainRtc, createPlainWebView } from './pending'
+import { createPlainLivePlayer } from './pending'
+import { createWebRtc } from './rtc'
+import { createWebWebView } from './webview'
 import { createWebPermissions } from './permissions'
 import { createWebPush } from './push'
 import { createWebSocket } from './socket'
@@ -60,8 +62,8 @@ export function createWebPlatform(routes: RouteDef[], tabs: TabDef[]): { platfor
     permissions: createWebPermissions(),
     wechat: createWebWechat(),
     push: createWebPush(),
-    rtc: createPlainRtc(),
-    webview: createPlainWebView(),
+    rtc: createWebRtc(),
+    webview: createWebWebView(),
     livePlayer: createPlainLivePlayer(),
   }
   return { platform, stack, initialUrl }

@@ -1,5 +1,6 @@
 import type { LocalFile, Media } from '../types'
 import { openScanner } from './qr'
+import { createAudio, createCameraPreview, hasCamera } from './camera'
 
 function toLocal(f: File): LocalFile {
   return { path: URL.createObjectURL(f), name: f.name, size: f.size, type: f.type, blob: f }
@@ -52,5 +53,8 @@ export function createWebMedia(): Media {
     scanCode() {
       return openScanner()
     },
+    hasCamera,
+    createCameraPreview,
+    createAudio,
   }
 }

@@ -67,6 +67,17 @@ export function inquiryHandOver(row: InquiryRow): ChatHandOver {
   }
 }
 
+/**
+ * The hand-over of a consultation's chat by its session type: a group consultation
+ * through the consultation's own messaging ids (as `inquiryHandOver`), any other
+ * through the doctor's, with the four keys only.
+ */
+export function sessionHandOver(row: InquiryRow): ChatHandOver {
+  if (String(row.sessionType ?? '') === '2') return inquiryHandOver(row)
+  const doctor = row.tonlineUser ?? {}
+  return { uid: doctor.userId ?? '', did: doctor.imUserId ?? '', dn: doctor.userName ?? '', inquiryId: row.id ?? '' }
+}
+
 /** Opens a consultation's chat as a new page, or in place of the current one; `routeBy` as for `chatUrl`. */
 export function openChat(handOver: ChatHandOver, how: 'navigate' | 'redirect' = 'navigate', routeBy: unknown = handOver.sessionType): Promise<boolean> {
   const url = chatUrl(handOver, routeBy)
