@@ -77,6 +77,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<DemoServer>
 
   if (opts.distDir && existsSync(opts.distDir)) {
     await app.register(fastifyStatic, { root: opts.distDir, prefix: '/', wildcard: true })
+    // browsers that look for the icon at its old place get the app's own
+    app.get('/favicon.ico', (_req, reply) => reply.redirect('/favicon.svg', 301))
   }
   return server
 }

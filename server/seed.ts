@@ -1,6 +1,6 @@
 import type { Db } from './db.js'
 
-/** Pictures of the bucket live under these paths (the demo serves placeholders). */
+/** Pictures of the bucket live under these paths (the demo draws them). */
 export const OSS = '/oss/'
 export const pic = (name: string) => `${OSS}miniappWY/staticRKT/${name}`
 
