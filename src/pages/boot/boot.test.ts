@@ -242,7 +242,7 @@ describe('home page', () => {
       await h.flush()
       inBody('wz-row')!.click()
       // the chat pages load with their own chunk
-      await vi.waitFor(() => expect(h.top() && h.stack.top()?.route).toBe(route))
+      await vi.waitFor(() => expect(h.top() && h.stack.top()?.route).toBe(route), { timeout: 5000 })
       if (type !== 3) expect(h.stack.top()?.query).toEqual(query)
       const boot = h.stack.state.tabs.find((p) => p.route === 'pages/boot/boot')!
       expect((boot.vm as unknown as { showWZpop: boolean }).showWZpop).toBe(false)
