@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict'
 import { test, type E2E } from './harness.js'
+import { buildServer } from '../server/app.js'
 import { channels } from '../server/modules/calls.js'
 import { tongueRequests } from '../server/modules/tongue.js'
 
@@ -104,6 +105,19 @@ test('the back key ends an Android call with one status 2, and the doctor leavin
 test('on iOS the call runs in the call site, which brings the patient back; other origins are not heard', async (t) => {
   const { page } = t
   await signedIn(t)
+  // as a deployment whose call site lives on another host: the app's policy admits that
+  // host's frames (here a second demo back-end on another port, so another origin)
+  const other = await buildServer()
+  const elsewhere = (await other.app.listen({ port: 0, host: '127.0.0.1' })).replace(/\/$/, '')
+  t.context.on('close', () => void other.app.close())
+  await page.route(
+    (url) => url.pathname === '/' && url.origin !== elsewhere,
+    async (route) => {
+      const res = await route.fetch()
+      const policy = (res.headers()['content-security-policy'] ?? '').replace("frame-src 'self'", `frame-src 'self' ${elsewhere}`)
+      await route.fulfill({ response: res, headers: { ...res.headers(), 'content-security-policy': policy } })
+    },
+  )
   const channel = await ringing(t)
   await openCall(t, 'pagesA/videoCall/index', channel, '?platform=ios')
   const frameEl = page.locator('[data-testid=web-call] iframe')
@@ -114,8 +128,8 @@ test('on iOS the call runs in the call site, which brings the patient back; othe
   const load = (url: string) => frameEl.evaluate((el, u) => ((el as HTMLIFrameElement).src = u), url)
 
   // the same site from another origin: its message is ignored
-  await load(`${t.base.replace('127.0.0.1', 'localhost')}callsite/#/pages/message/video?channel=${channel}`)
-  await until('the site from another origin', () => page.frames().some((f) => f.url().startsWith('http://localhost')))
+  await load(`${elsewhere}/callsite/#/pages/message/video?channel=${channel}`)
+  await until('the site from another origin', () => page.frames().some((f) => f.url().startsWith(elsewhere)))
   await frame.locator('#channel', { hasText: channel }).waitFor()
   await frame.locator('#hangup').tap()
   await new Promise((r) => setTimeout(r, 500))
