@@ -25,6 +25,8 @@ export const lazyPages: Record<string, () => Promise<{ default: Component }>> = 
   'pages/interrogation/interrogation': () => import('./interrogation/interrogation.vue'),
   'pages/user/agreement': () => import('./user/agreement.vue'),
   'pages/inquiryDoctor/inquiryDoctor': () => import('./inquiryDoctor/inquiryDoctor.vue'),
+  'pages/prescription/prescription': () => import('./prescription/prescription.vue'),
+  'pages/lineItem/lineItem': () => import('./lineItem/lineItem.vue'),
   'pages/agoravew/index/index': () => import('./agoravew/index/index.vue'),
   'pages/agoravew/Basic/JoinChannelVideo': () => import('./agoravew/Basic/JoinChannelVideo.vue'),
   'pages/agoravew/Basic/JoinChannelVideoQL': () => callerTwin('JoinChannelVideoQL', '123456'),
