@@ -3,12 +3,20 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { fileURLToPath } from 'node:url'
+import { iconFontFile } from './scripts/build/iconFont.js'
+import { precompress } from './scripts/build/precompress.js'
 
 // The dev server proxies the demo back-end (npm run dev starts it on DEMO_PORT).
 const demo = `http://127.0.0.1:${process.env.DEMO_PORT ?? '8787'}`
 
 export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' })],
+  plugins: [
+    iconFontFile(fileURLToPath(new URL('./node_modules/.cache/icon-font/', import.meta.url))),
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' }),
+    precompress(),
+  ],
   server: {
     proxy: {
       '/api': { target: demo, ws: false },

@@ -1,6 +1,5 @@
 import Fastify, { type FastifyInstance } from 'fastify'
 import compress from '@fastify/compress'
-import fastifyStatic from '@fastify/static'
 import multipart from '@fastify/multipart'
 import websocket from '@fastify/websocket'
 import { existsSync } from 'node:fs'
@@ -10,6 +9,7 @@ import { modules } from './modules/index.js'
 import { seed } from './seed.js'
 import { registerControl } from './control.js'
 import { registerStorage } from './storage.js'
+import { registerStatic } from './static.js'
 
 export interface ServerOptions {
   /** the built app to serve; nothing is served when absent */
@@ -67,7 +67,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<DemoServer>
   })
 
   if (opts.distDir && existsSync(opts.distDir)) {
-    await app.register(fastifyStatic, { root: opts.distDir, prefix: '/', wildcard: true })
+    await registerStatic(app, opts.distDir)
   }
   return server
 }

@@ -66,3 +66,5 @@ export function createWebPlatform(routes: RouteDef[], tabs: TabDef[]): { platfor
   }
   return { platform, stack, initialUrl }
 }
+
+export { afterFirstPaint } from './idle'

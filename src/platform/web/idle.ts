@@ -1,0 +1,14 @@
+/**
+ * Runs `fn` once the page has loaded and painted and the main thread is free, so work that
+ * the first screen does not need waits until it is up.
+ */
+export function afterFirstPaint(fn: () => void): void {
+  const idle = () => {
+    if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(() => fn(), { timeout: 3000 })
+    else setTimeout(fn, 200)
+  }
+  // the load event comes after the first paint of the app mounted by the entry script
+  const afterLoad = () => requestAnimationFrame(() => setTimeout(idle, 0))
+  if (document.readyState === 'complete') afterLoad()
+  else window.addEventListener('load', afterLoad, { once: true })
+}
