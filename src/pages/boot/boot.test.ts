@@ -67,6 +67,24 @@ async function home(o: { signedIn?: boolean; inquiries?: unknown[]; template?: s
 }
 
 describe('home page', () => {
+  it.each([
+    ['answers', { code: 1, result: clinics[4] }, 4],
+    ['fails', { code: 0, error: { message: '工作室不存在' } }, 0],
+  ])('shows doctor cards of the final size until the institution %s', async (_n, answer, cards) => {
+    // every institution request of the start waits for one answer
+    let release!: () => void
+    const gate = new Promise<void>((r) => (release = r))
+    const h = await mountPage('/pages/boot/boot', {
+      before: (fake) => (serve(fake), fake.net.on('POST', P.clinic, () => gate.then(() => ({ data: answer })))),
+    })
+    await h.flush()
+    expect($$(h, 'doctor-skeleton')).toHaveLength(3)
+    release()
+    await h.flush()
+    expect($$(h, 'doctor-skeleton')).toHaveLength(0)
+    expect($$(h, 'doctor-card')).toHaveLength(cards)
+  })
+
   it('shows the institution with its banners, card and doctors, and stores its record', async () => {
     const h = await home({ signedIn: true })
     expect($(h, 'org-name')?.textContent).toBe('岚川互联网医院')
