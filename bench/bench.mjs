@@ -101,6 +101,7 @@ function summarise(lhr) {
     tbtMs: a['total-blocking-time'].numericValue,
     cls: a['cumulative-layout-shift'].numericValue,
     score: Math.round((lhr.categories.performance.score ?? 0) * 100),
+    machine: lhr.environment?.benchmarkIndex ?? 0,
   }
 }
 
@@ -128,6 +129,7 @@ const columns = [
   ['tbtMs', 'TBT ms', 0],
   ['cls', 'CLS', 3],
   ['score', 'score', 0],
+  ['machine', 'bench index', 0],
 ]
 const higherIsBetter = new Set(['score'])
 

@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
+import { setFirstScreenDone } from '../../platform/lazy'
 import { createHarness, mountPage, signIn, type Harness } from '../../test/mount'
 import type { FakePlatform } from '../../platform/fake'
 import { ORG_ID_KEY } from '../../static/js/keys'
@@ -67,6 +68,20 @@ async function home(o: { signedIn?: boolean; inquiries?: unknown[]; template?: s
 }
 
 describe('home page', () => {
+  it('on its first screen shows the first banner as a picture and mounts no carousel or popups until the screen is up or they are needed', async () => {
+    const h = await mountPage('/pages/boot/boot', { firstScreen: true, before: (fake) => serve(fake) })
+    await h.flush()
+    expect([...h.topEl().querySelectorAll('[data-testid=banner] img')].map((i) => i.getAttribute('src'))).toEqual(['/b1.png'])
+    expect(h.topEl().querySelector('.van-swipe')).toBeNull()
+    expect(document.body.querySelector('.uni-login, .authorized')).toBeNull()
+    h.top().isLogin = true
+    // the popup's own chunk loads now
+    await vi.waitFor(() => expect(document.body.querySelector('.uni-login')).not.toBeNull())
+    setFirstScreenDone(true)
+    await h.flush()
+    expect(h.topEl().querySelectorAll('.van-swipe .banner-item')).toHaveLength(4)
+  })
+
   it.each([
     ['answers', { code: 1, result: clinics[4] }, 4],
     ['fails', { code: 0, error: { message: '工作室不存在' } }, 0],

@@ -19,3 +19,8 @@ export function afterFirstPaint(fn: () => void): void {
   if (document.readyState === 'complete') afterLoad()
   else window.addEventListener('load', afterLoad, { once: true })
 }
+
+/** Resolves in a new task, after the browser had the chance to paint what is there. */
+export function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0))
+}

@@ -67,4 +67,4 @@ export function createWebPlatform(routes: RouteDef[], tabs: TabDef[]): { platfor
   return { platform, stack, initialUrl }
 }
 
-export { afterFirstPaint } from './idle'
+export { afterFirstPaint, nextTask } from './idle'
