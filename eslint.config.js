@@ -4,6 +4,9 @@ import tseslint from 'typescript-eslint'
 import pluginVue from 'eslint-plugin-vue'
 import globals from 'globals'
 
+const BROWSER_GLOBALS = ['window', 'document', 'localStorage', 'sessionStorage', 'fetch', 'WebSocket', 'navigator', 'location', 'history', 'XMLHttpRequest']
+const BROWSER_ONLY = 'only src/platform/web/ touches the browser: use the platform layer (src/platform) instead'
+
 export default defineConfig(
   { ignores: ['dist/**', 'src/components.d.ts', 'node_modules/**'] },
   js.configs.recommended,
@@ -27,6 +30,14 @@ export default defineConfig(
       'vue/multiline-html-element-content-newline': 'off',
       'vue/html-indent': 'off',
       'vue/first-attribute-linebreak': 'off',
+    },
+  },
+  {
+    // Only the browser platform touches the browser: everything else asks `platform`.
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['src/platform/web/**', 'src/test/**', 'src/**/*.test.ts'],
+    rules: {
+      'no-restricted-globals': ['error', ...BROWSER_GLOBALS.map((name) => ({ name, message: BROWSER_ONLY }))],
     },
   },
 )

@@ -1,5 +1,5 @@
 /// <reference types="vitest/config" />
-import { defineConfig } from 'vite'
+import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
@@ -10,11 +10,26 @@ import { precompress } from './scripts/build/precompress.js'
 // The dev server proxies the demo back-end (npm run dev starts it on DEMO_PORT).
 const demo = `http://127.0.0.1:${process.env.DEMO_PORT ?? '8787'}`
 
+// Only the build, which sees every file the app uses, writes the auto-imported components'
+// types; test runs and the dev server see some files only and would rewrite them partly.
+const componentTypes = !process.env.VITEST && process.argv.includes('build') ? 'src/components.d.ts' : false
+
+/** The UI kit's icon font comes inline; its fallback on an outside host is dropped, so the app loads nothing from elsewhere. */
+const ownFontsOnly: Plugin = {
+  name: 'own-fonts-only',
+  enforce: 'pre',
+  transform(code, id) {
+    if (!/[\\/]vant[\\/].*\.css$/.test(id) || !code.includes('url(//')) return null
+    return { code: code.replace(/,\s*url\(\/\/[^)]*\)\s*format\("woff"\)/g, ''), map: null }
+  },
+}
+
 export default defineConfig({
   plugins: [
+    ownFontsOnly,
     iconFontFile(fileURLToPath(new URL('./node_modules/.cache/icon-font/', import.meta.url))),
     vue(),
-    Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' }),
+    Components({ resolvers: [VantResolver()], dts: componentTypes }),
     precompress(),
   ],
   server: {
@@ -25,6 +40,8 @@ export default defineConfig({
       '/static': demo,
       '/downloads': demo,
       '/__demo': demo,
+      '/rtc': { target: demo, ws: true },
+      '/callsite': demo,
     },
   },
   test: {

@@ -31,4 +31,7 @@ test('an agreement with hostile HTML shows its formatting and runs nothing', asy
   assert.equal(await box.locator('em').innerText(), '以下')
   assert.match((await box.locator('h3').getAttribute('style')) ?? '', /text-align/)
   assert.equal(await page.locator('.nav-title').first().innerText(), '用户协议')
+  // the browser, parsing the text for the sanitiser, meets the handlers; the content policy refuses them too
+  assert.ok(t.refusals.every((m) => /inline event handler/.test(m)), t.refusals.join('\n'))
+  t.refusals.length = 0
 })

@@ -65,6 +65,51 @@ test('a paid consultation: a cancelled WeChat payment, then the same order paid,
   assert.deepEqual(queryOf(t.page.url()), { uid: '12', did: 'im-doc-12', dn: '王芳', inquiryId: String(orders[0].inquiryId) })
 })
 
+test('a link that calls a paid doctor free: the button and the WeChat sheet show the fee that is charged', async (t) => {
+  await signedIn(t)
+  const route = 'pages/inquiryDoctor/inquiryDoctor'
+  await t.open(`/${route}?t=1&u=12&p=0`)
+  const form = await fillForm(t, route)
+  const send = form.locator('[data-testid="send"]', { hasText: '支付并发送(￥19.90元)' })
+  await send.waitFor()
+  assert.match(await form.locator('[data-testid="total"]').innerText(), /19\.90元/)
+  await send.tap()
+  const sheet = t.page.locator('[data-testid="sim-sheet"]')
+  await sheet.getByText('支付金额 ￥19.90').waitFor()
+  await sheet.getByText('取消', { exact: true }).tap()
+  const orders = t.server.db().tables.inquiryOrders as { price: string }[]
+  assert.deepEqual(orders.map((o) => o.price), ['19.90'])
+})
+
+test('with the network down, "支付并发送" shows "服务响应异常" for its whole time, though the mask is lowered at once', async (t) => {
+  await signedIn(t)
+  const route = 'pages/inquiryDoctor/inquiryDoctor'
+  await t.open(`/${route}?t=1&u=12&p=19.9`)
+  const form = await fillForm(t, route)
+  await t.page.route('**/create_inquiry_order*', (r) => r.abort('internetdisconnected'))
+  await form.locator('[data-testid="send"]').tap()
+  const toast = t.page.locator('.van-toast', { hasText: '服务响应异常' })
+  await toast.waitFor()
+  await t.page.waitForTimeout(2000)
+  assert.ok(await toast.isVisible(), 'the toast is still up 2 s later')
+  assert.equal(await t.page.locator('.van-toast--loading').isVisible(), false, 'the loading mask is down')
+  await toast.waitFor({ state: 'hidden', timeout: 3000 })
+})
+
+test('the quick consultation\'s WeChat sheet shows the amount to be charged', async (t) => {
+  await signedIn(t)
+  const route = 'pagesA/consult/consultOne'
+  await t.open(`/${route}?typeCode=1&userId=12&typePrice=19.9&imUserId=im-doc-12&userName=王芳`)
+  const form = t.page.locator(t.topSelector(route))
+  await form.locator('[data-testid="patient-line"]', { hasText: '张三' }).waitFor()
+  await form.locator('[data-testid="consent-box"]').tap()
+  await form.locator('[data-testid="send"]').tap()
+  const sheet = t.page.locator('[data-testid="sim-sheet"]')
+  await sheet.getByText('支付金额 ￥19.90').waitFor()
+  await sheet.getByText('取消', { exact: true }).tap()
+  await t.page.getByText('您已取消支付').waitFor()
+})
+
 test('a prescription hand-over from the cart places the medicine order at its exact totals and opens the chat', async (t) => {
   await signedIn(t)
   // the cart's hand-over, as the pharmacy writes it: two prescription medicines of the catalogue

@@ -30,7 +30,8 @@ test('a doctor is followed and unfollowed and shows his services and evaluations
   for (const word of before ? ['取消关注', '关注'] : ['关注', '取消关注']) {
     const was = await icon.getAttribute('data-follow')
     await icon.tap()
-    await page.locator('.van-toast', { hasText: `${word}成功` }).waitFor()
+    // the toast of this tap (the last one may still be fading out)
+    await page.locator('.van-toast', { hasText: new RegExp(`^${word}成功$`) }).waitFor()
     await page.waitForFunction(([sel, v]) => document.querySelector(sel)?.getAttribute('data-follow') !== v, [`${t.topSelector('pages/doctorDetails/doctorDetails')} [data-testid=follow]`, was] as const)
     assert.equal(follows(t), word === '关注')
   }

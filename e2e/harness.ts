@@ -20,6 +20,8 @@ export interface E2E {
   topSelector(route: string): string
   /** calls the control API */
   control(path: string, body?: unknown): Promise<unknown>
+  /** what the content policy refused so far; a test that provokes refusals checks and empties it */
+  refusals: string[]
 }
 
 type TestFn = (t: E2E) => Promise<void>
@@ -52,7 +54,17 @@ export async function runAll(filter?: string): Promise<number> {
   const browser: Browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--disable-quic',
+      // a camera and a microphone that show a test picture, granted without asking
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      '--autoplay-policy=no-user-gesture-required',
+    ],
   })
   const shots = fileURLToPath(new URL('./shots/', import.meta.url))
   mkdirSync(shots, { recursive: true })
@@ -70,6 +82,11 @@ export async function runAll(filter?: string): Promise<number> {
     const page = await context.newPage()
     const errors: string[] = []
     page.on('pageerror', (e) => errors.push(String(e)))
+    // everything the app does must fit its content policy
+    const refusals: string[] = []
+    page.on('console', (m) => {
+      if (m.type() === 'error' && /Content Security Policy/i.test(m.text())) refusals.push(m.text())
+    })
     const t: E2E = {
       page,
       context,
@@ -83,6 +100,7 @@ export async function runAll(filter?: string): Promise<number> {
         const loc = /^[.#[]/.test(target) ? page.locator(target) : page.getByText(target, { exact: true })
         await loc.first().tap()
       },
+      refusals,
       topSelector: (route) => `.page-frame[data-route="${route.replace(/^\//, '')}"]`,
       async control(path, body) {
         const res = await fetch(`${base}__demo/${path}`, {
@@ -97,6 +115,7 @@ export async function runAll(filter?: string): Promise<number> {
     try {
       await fn(t)
       if (errors.length) throw new Error(`uncaught page errors:\n${errors.join('\n')}`)
+      if (refusals.length) throw new Error(`refused by the content policy:\n${refusals.join('\n')}`)
       passed++
       console.log(`  ✓ ${name} (${Date.now() - started} ms)`)
     } catch (err) {

@@ -88,3 +88,24 @@ test('the staff institution on the home page shows the staff-only dialog to a us
   const flags = await page.evaluate(() => [localStorage.getItem('app:IS_YuanGong_GouYaoTiXi'), localStorage.getItem('app:IS_YuanGong_NeiGou')])
   assert.deepEqual(flags, ['false', 'false'])
 })
+
+test('the scan tip sits in the search bar beside the scan icon: the tiles under it take their taps', async (t) => {
+  const { page } = t
+  await seedStorage(t, { IS_SHOW_VAGINA: 1 })
+  await t.open()
+  const home = page.locator(t.topSelector(HOME))
+  const tip = home.locator('[data-testid="scan-tip"]')
+  await tip.getByText('在此处扫码切换工作室').waitFor()
+  const box = async (sel: string) => (await home.locator(sel).first().boundingBox())!
+  const [tipBox, bar, scan] = [await box('[data-testid="scan-tip"]'), await box('.search-bar'), await box('[data-testid="scan-btn"]')]
+  assert.ok(tipBox.y >= bar.y && tipBox.y + tipBox.height <= bar.y + bar.height, 'inside the bar')
+  assert.ok(tipBox.x >= scan.x + scan.width && tipBox.x - (scan.x + scan.width) < 20, 'right beside the scan icon')
+  for (const tile of ['tile-quick', 'tile-one']) {
+    const b = await box(`[data-testid="${tile}"]`)
+    assert.ok(b.y >= tipBox.y + tipBox.height, `${tile} lies below the tip`)
+  }
+  // a visitor's tap on the tile's title opens the sign-in popup and leaves the tip
+  await home.locator('[data-testid="tile-quick"] .tile-head').tap()
+  await page.locator('.uni-login__card').waitFor()
+  assert.ok(await tip.isVisible())
+})

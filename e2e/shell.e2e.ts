@@ -37,3 +37,34 @@ test('a registered route opens with its title; the back arrow and the browser ba
   await attention.waitFor({ state: 'detached' })
   assert.ok(page.url().endsWith('#/pages/boot/boot'), page.url())
 })
+
+test('the app runs under its content policy and security headers, which refuse what it does not use', async (t) => {
+  const { page } = t
+  const answer = await page.goto(`${t.base}#/pages/boot/boot`)
+  const headers = answer?.headers() ?? {}
+  assert.match(headers['content-security-policy'] ?? '', /script-src 'self'/)
+  assert.equal(headers['x-content-type-options'], 'nosniff')
+  assert.equal(headers['x-frame-options'], 'SAMEORIGIN')
+  assert.ok(headers['referrer-policy'])
+  await page.locator('.van-tabbar').waitFor()
+  // a probe on a page of its own, so the run's own check stays clean
+  const probe = await t.context.newPage()
+  await probe.goto(`${t.base}#/pages/boot/boot`)
+  const refused = await probe.evaluate(
+    () =>
+      new Promise<string[]>((resolve) => {
+        const seen: string[] = []
+        document.addEventListener('securitypolicyviolation', (e) => {
+          seen.push(e.effectiveDirective)
+          if (seen.length === 2) resolve(seen.sort())
+        })
+        const img = new Image()
+        img.src = 'https://outside.invalid/a.png'
+        const script = document.createElement('script')
+        script.textContent = 'window.ran = 1'
+        document.body.append(img, script)
+      }),
+  )
+  assert.deepEqual(refused, ['img-src', 'script-src-elem'])
+  await probe.close()
+})

@@ -60,3 +60,24 @@ test('user centre: the account, its default patient, followed doctors by 10 and 
   const keys = await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('app:') && k.includes('KD_WZ_USER_INFO_')))
   assert.deepEqual(keys, [])
 })
+
+test('account removal on Android closes the app: a closed-app screen, and a tap starts it anew signed out', async (t) => {
+  const { page } = t
+  await signedIn(t)
+  await t.open('/pages/user/user')
+  const user = page.locator(t.topSelector('pages/user/user'))
+  await user.getByText('张三', { exact: true }).first().waitFor()
+  await user.getByText('注销', { exact: true }).tap()
+  await page.locator('.remove-dialog .van-dialog__confirm').tap()
+
+  const closed = page.locator('[data-testid="app-closed"]')
+  await closed.getByText('应用已关闭').waitFor()
+  assert.equal(await page.getByText('张三', { exact: true }).count(), 0)
+  assert.equal(await page.locator('.van-tabbar').count(), 0)
+  assert.deepEqual(await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('app:'))), [])
+
+  await closed.tap()
+  await page.locator(t.topSelector('pages/boot/boot')).waitFor()
+  await page.locator('.van-tabbar-item', { hasText: '我的' }).tap()
+  await page.locator(t.topSelector('pages/user/user')).getByText('点击登录', { exact: true }).waitFor()
+})

@@ -1,15 +1,19 @@
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify from 'fastify'
 import compress from '@fastify/compress'
 import multipart from '@fastify/multipart'
 import websocket from '@fastify/websocket'
 import { existsSync } from 'node:fs'
 import type { Db } from './db.js'
-import { createApi } from './http.js'
+import type { DemoServer, Module } from './types.js'
+import { createApi, fail } from './http.js'
 import { modules } from './modules/index.js'
 import { seed } from './seed.js'
-import { registerControl } from './control.js'
-import { registerStorage } from './storage.js'
+import control from './control.js'
+import storage from './storage.js'
+import { registerSecurityHeaders } from './security.js'
 import { registerStatic } from './static.js'
+
+export type { DemoServer } from './types.js'
 
 export interface ServerOptions {
   /** the built app to serve; nothing is served when absent */
@@ -17,16 +21,13 @@ export interface ServerOptions {
   logger?: boolean
 }
 
-export interface DemoServer {
-  app: FastifyInstance
-  db(): Db
-  reset(): void
-}
+/** The core's own modules, then the API's. */
+const all: Module[] = [control, storage, ...modules]
 
 /** A fresh data set: the seed, then each module's own rows. */
 export function freshDb(): Db {
   const db = seed()
-  for (const m of modules) m.seed?.(db)
+  for (const m of all) m.seed?.(db)
   return db
 }
 
@@ -44,6 +45,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<DemoServer>
     db: () => db,
     reset: () => {
       db = freshDb()
+      for (const m of all) m.reset?.(server)
     },
   }
 
@@ -51,14 +53,21 @@ export async function buildServer(opts: ServerOptions = {}): Promise<DemoServer>
   // not JSON, or JSON sent as text/plain, never fails the request
   app.removeAllContentTypeParsers()
   app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, body))
+  registerSecurityHeaders(app)
   await app.register(compress, { global: true, encodings: ['gzip'] })
   await app.register(multipart, { limits: { fileSize: 12 * 1024 * 1024, files: 1 } })
   await app.register(websocket)
 
-  const api = createApi(app, () => db)
-  for (const m of modules) m.register(api, server)
-  registerStorage(app, server)
-  registerControl(app, server)
+  const api = createApi(app, server)
+  for (const m of all) m.register(api, server)
+
+  // what fails before or inside a handler is answered with the envelope, never with the framework's own text
+  app.setErrorHandler((err: { statusCode?: number; message?: string }, req, reply) => {
+    const status = typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500
+    if (status === 500) req.log.error(err)
+    if (!/^\/(api|__demo)\//.test(req.url)) return reply.code(status).send(status === 500 ? 'server error' : 'bad request')
+    return reply.code(status).send(fail(status === 500 ? '服务器内部错误' : status === 413 ? '请求内容过大' : '请求有误'))
+  })
 
   app.setNotFoundHandler((req, reply) => {
     if (req.url.startsWith('/api/')) {

@@ -1,3 +1,5 @@
+import type { Tables } from './types.js'
+
 // The demo back-end's data: one in-memory record, made fresh by `seed()` at start and
 // at every reset. Modules read and change it through the `Db` they are handed.
 
@@ -54,6 +56,17 @@ export interface Patient {
   [k: string]: unknown
 }
 
+/** The patient as a consultation keeps him: what he was when it was made. */
+export interface PatientCopy {
+  id: number
+  userName: string
+  sex: string
+  birthday: string
+  userWeight: string
+  allergy: string
+  pastHistory: string
+}
+
 /** A consultation (`Inquiry`): status by index of 待付款, 已付款, 已评价, 已结束, 医生关闭, 处理中, 已退款. */
 export interface Inquiry {
   id: number
@@ -73,6 +86,8 @@ export interface Inquiry {
   imGroupId: string
   receptionStatus: number
   price: number
+  /** the patient it was made for, copied when it was made (or when its patient was switched) */
+  patient?: PatientCopy
   [k: string]: unknown
 }
 
@@ -95,13 +110,15 @@ export interface Db {
   follows: { accountId: number; doctorId: number; addtime: string }[]
   /** bearer token to account id */
   tokens: Map<string, number>
+  /** when each token that sign-in issued stops signing calls in (ms since the epoch); the seeded ones do not expire */
+  tokenExpiry: Map<string, number>
   /** the page configuration `load_config` answers */
   pageConfig: Record<string, unknown>
   prepays: Map<string, Prepay>
   /** WeChat authorisation codes not used yet, to the WeChat identity they stand for */
   wechatCodes: Map<string, string>
-  /** further tables of the modules, by name */
-  tables: Record<string, unknown[]>
+  /** the modules' own tables, by name (see `Tables`) */
+  tables: Partial<Tables>
   /** a sequence for new ids */
   nextId: number
   /** what happened, for the control API and the tests */
@@ -115,4 +132,23 @@ export function newId(db: Db): number {
 export function record(db: Db, kind: string, detail: unknown): void {
   db.events.push({ at: Date.now(), kind, detail })
   if (db.events.length > 500) db.events.splice(0, db.events.length - 500)
+}
+
+/** A module's table of the data set (an empty one until the module adds rows). */
+export function table<K extends keyof Tables>(db: Db, name: K): Tables[K] {
+  return (db.tables[name] ??= [] as Tables[K]) as Tables[K]
+}
+
+/** The copy of a patient that a consultation keeps. */
+export function copyOfPatient(p: Patient): PatientCopy {
+  const text = (v: unknown) => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v))
+  return {
+    id: p.id,
+    userName: p.userName,
+    sex: p.sex,
+    birthday: p.birthday,
+    userWeight: text(p.userWeight),
+    allergy: text(p.allergy),
+    pastHistory: text(p.pastHistory),
+  }
 }

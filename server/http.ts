@@ -1,14 +1,10 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Account, Db } from './db.js'
+import type { Api, Ctx, DemoServer, Envelope, Handler, PublicHandler, RouteOptions, Shape } from './types.js'
+
+export type { Api, Ctx, Envelope, Handler, PublicHandler, RouteOptions, Shape, SignedInCtx } from './types.js'
 
 // How the API modules answer: the envelope, the bearer account, and route registration.
-
-export interface Envelope {
-  code: number
-  result?: unknown
-  error?: { message: string }
-  errorMsg?: string
-}
 
 export const ok = (result: unknown = true): Envelope => ({ code: 1, result })
 export const fail = (message: string): Envelope => ({ code: 0, error: { message } })
@@ -20,29 +16,6 @@ export function paged<T>(rows: T[], pageNum: unknown, pageSize: unknown): Envelo
   const list = rows.slice((page - 1) * size, page * size)
   const more = page * size < rows.length
   return ok({ list, total: rows.length, nextPage: more ? page + 1 : 0 })
-}
-
-export interface Ctx {
-  db: Db
-  req: FastifyRequest
-  reply: FastifyReply
-  /** the query and the JSON body merged (the body wins) */
-  input: Record<string, unknown>
-  query: Record<string, unknown>
-  body: Record<string, unknown>
-  /** the signed-in account (present on non-public routes) */
-  user: Account | null
-}
-
-export type Handler = (ctx: Ctx) => unknown | Promise<unknown>
-
-export interface Api {
-  /** A route under /api/ that needs a signed-in account (its bearer token). */
-  route(path: string, handler: Handler): void
-  /** A route under /api/ that answers without an account too. */
-  publicRoute(path: string, handler: Handler): void
-  db(): Db
-  log(line: string): void
 }
 
 /** A request body as a record: parsed JSON text, or {} when it is none. */
@@ -62,34 +35,81 @@ export function accountOf(db: Db, req: FastifyRequest): Account | null {
   const h = req.headers.authorization
   const m = typeof h === 'string' ? h.match(/^Bearer\s+(.+)$/) : null
   if (!m) return null
-  const id = db.tokens.get(m[1])
-  return id === undefined ? null : (db.accounts.find((a) => a.id === id) ?? null)
+  const token = m[1]
+  const id = db.tokens.get(token)
+  if (id === undefined) return null
+  const expires = db.tokenExpiry.get(token)
+  if (expires !== undefined && Date.now() >= expires) {
+    db.tokens.delete(token)
+    db.tokenExpiry.delete(token)
+    return null
+  }
+  return db.accounts.find((a) => a.id === id) ?? null
 }
 
-export function createApi(app: FastifyInstance, getDb: () => Db): Api {
-  const add = (path: string, handler: Handler, isPublic: boolean) => {
+const isScalar = (v: unknown) => v === null || typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean'
+const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
+
+function fits(v: unknown, shape: Shape | undefined): boolean {
+  if (shape === undefined) return isScalar(v)
+  if (shape === 'list') return Array.isArray(v) && v.every(isScalar)
+  if (shape === 'record') return isRecord(v) && Object.values(v).every(isScalar)
+  return Array.isArray(v) && v.every((row) => isRecord(row) && Object.values(row).every(isScalar))
+}
+
+/** The first field of the query or body that is not of its route's shape, or null. */
+export function misfit(fields: Record<string, unknown>, shapes: Record<string, Shape> = {}): string | null {
+  for (const [k, v] of Object.entries(fields)) if (!fits(v, Object.hasOwn(shapes, k) ? shapes[k] : undefined)) return k
+  return null
+}
+
+/** The request's query and JSON body, or the 400 answer when a field is not of its shape. */
+function readInput(req: FastifyRequest, reply: FastifyReply, opts: RouteOptions) {
+  const query = (req.query ?? {}) as Record<string, unknown>
+  const body = parseBody(req.body)
+  const bad = misfit(query) ?? misfit(body, opts.shapes)
+  if (bad === null) return { query, body }
+  reply.code(400)
+  return { refused: fail(`参数 ${bad.slice(0, 40)} 有误`) }
+}
+
+export function createApi(app: FastifyInstance, server: DemoServer): Api {
+  const add = (path: string, handler: Handler | PublicHandler, isPublic: boolean, opts: RouteOptions = {}) => {
     const url = `/api/${path.replace(/^\/+/, '')}`
     app.route({
       method: ['GET', 'POST'],
       url,
       handler: async (req, reply) => {
-        const db = getDb()
-        const query = (req.query ?? {}) as Record<string, unknown>
-        const body = parseBody(req.body)
+        const db = server.db()
+        const input = readInput(req, reply, opts)
+        if ('refused' in input) return input.refused
+        const { query, body } = input
         const user = accountOf(db, req)
-        if (!isPublic && !user) {
+        const ctx: Ctx = { db, req, reply, query, body, input: { ...query, ...body }, user }
+        if (isPublic) return (handler as PublicHandler)(ctx)
+        if (!user) {
           reply.code(401)
           return fail('请先登录')
         }
-        const out = await handler({ db, req, reply, query, body, input: { ...query, ...body }, user })
-        return out
+        return (handler as Handler)({ ...ctx, user })
       },
     })
   }
   return {
-    route: (p, h) => add(p, h, false),
-    publicRoute: (p, h) => add(p, h, true),
-    db: getDb,
+    route: (p, h, o) => add(p, h, false, o),
+    publicRoute: (p, h, o) => add(p, h, true, o),
+    control: (method, path, handler, opts = {}) => {
+      app.route({
+        method,
+        url: `/__demo/${path.replace(/^\/+/, '')}`,
+        handler: async (req, reply) => {
+          const input = readInput(req, reply, opts)
+          if ('refused' in input) return input.refused
+          return handler({ db: server.db(), server, req, reply, ...input })
+        },
+      })
+    },
+    db: () => server.db(),
     log: (line) => app.log.info(line),
   }
 }

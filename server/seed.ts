@@ -63,6 +63,7 @@ export function seed(): Db {
     ],
     follows: [{ accountId: 101, doctorId: 12, addtime: '2026-11-02 10:00:00' }],
     tokens: new Map([[DEMO_TOKEN, 101]]),
+    tokenExpiry: new Map(),
     pageConfig: { clinicId: 4, logo2: pic('logo2.png'), title: '岚川互联网医院' },
     prepays: new Map(),
     wechatCodes: new Map(),

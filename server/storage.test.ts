@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import { buildServer } from './app.js'
 import { DEMO_TOKEN } from './seed.js'
-import { KEY_PREFIX, MAX_BYTES, makeTicket, sign } from './storage.js'
+import { KEY_PREFIX, MAX_BYTES, QUOTA, dirOf, makeTicket, sign } from './storage.js'
 
 type Ticket = ReturnType<typeof makeTicket>
 
@@ -22,8 +22,8 @@ function fields(t: Ticket, key: string) {
   return { name: 'blob:local/a.png', key, policy: t.policy, OSSAccessKeyId: t.accessId, success_action_status: '200', signature: t.signature }
 }
 
-async function ticketOf(app: Awaited<ReturnType<typeof buildServer>>['app']): Promise<Ticket> {
-  const res = await app.inject({ method: 'POST', url: '/api/base/oss_api/f/get_sts', headers: { authorization: `Bearer ${DEMO_TOKEN}` } })
+async function ticketOf(app: Awaited<ReturnType<typeof buildServer>>['app'], token = DEMO_TOKEN): Promise<Ticket> {
+  const res = await app.inject({ method: 'POST', url: '/api/base/oss_api/f/get_sts', headers: { authorization: `Bearer ${token}` } })
   return res.json().result as Ticket
 }
 
@@ -39,7 +39,9 @@ describe('the bucket (form upload)', () => {
     const t = await ticketOf(app)
     expect(t.host).toBe('/oss/')
     const bytes = Buffer.from([0x89, 0x50, 0x4e, 0x47, 1, 2, 3])
-    const key = `${KEY_PREFIX}1715300000123abc.png`
+    expect(t.dir).toBe(dirOf(101))
+    expect(t.dir).toMatch(/^wx_img\/[0-9a-f]{16}\/$/)
+    const key = `${t.dir}1715300000123abc.png`
     const up = await app.inject({ method: 'POST', url: '/oss/', ...form(fields(t, key), bytes) })
     expect(up.statusCode).toBe(200)
     const got = await app.inject({ method: 'GET', url: `/oss/${key}` })
@@ -51,21 +53,29 @@ describe('the bucket (form upload)', () => {
   })
 
   it.each([
-    ['a bad signature', (t: Ticket) => ({ ...fields(t, `${KEY_PREFIX}x.png`), signature: sign('something else') }), 10, 'signature does not match'],
-    ['an unknown access id', (t: Ticket) => ({ ...fields(t, `${KEY_PREFIX}x.png`), OSSAccessKeyId: 'other' }), 10, 'unknown access id'],
-    ['an expired ticket', () => fields(makeTicket('/oss/', Date.now() - 3600_000), `${KEY_PREFIX}x.png`), 10, 'policy has expired'],
+    ['a bad signature', (t: Ticket) => ({ ...fields(t, `${t.dir}x.png`), signature: sign('something else') }), 10, 'signature does not match'],
+    ['an unknown access id', (t: Ticket) => ({ ...fields(t, `${t.dir}x.png`), OSSAccessKeyId: 'other' }), 10, 'unknown access id'],
+    ['an expired ticket', () => fields(makeTicket('/oss/', 101, Date.now() - 3600_000), `${dirOf(101)}x.png`), 10, 'policy has expired'],
     ['a key outside the prefix', (t: Ticket) => fields(t, 'avatars/x.png'), 10, 'key outside the allowed prefix'],
-    ['a key climbing out', (t: Ticket) => fields(t, `${KEY_PREFIX}../x.png`), 10, 'bad key'],
-    ['a file above 10485760 bytes', (t: Ticket) => fields(t, `${KEY_PREFIX}x.png`), MAX_BYTES + 1, 'file size out of range'],
+    ['a key outside the account\'s folder', (t: Ticket) => fields(t, `${KEY_PREFIX}x.png`), 10, 'key outside the allowed prefix'],
+    ['a key in another account\'s folder', (t: Ticket) => fields(t, `${dirOf(102)}x.png`), 10, 'key outside the allowed prefix'],
+    ['a key climbing out', (t: Ticket) => fields(t, `${t.dir}../x.png`), 10, 'bad key'],
+    [
+      'a signed policy that names no account',
+      (t: Ticket) => ({ ...fields(t, `${t.dir}x.png`), ...signedPolicy({ expiration: new Date(Date.now() + 60_000).toISOString(), conditions: [] }) }),
+      10,
+      'policy names no account',
+    ],
+    ['a file above 10485760 bytes', (t: Ticket) => fields(t, `${t.dir}x.png`), MAX_BYTES + 1, 'file size out of range'],
     [
       'a signed policy without conditions',
-      (t: Ticket) => ({ ...fields(t, 'elsewhere/x.png'), ...signedPolicy({ expiration: new Date(Date.now() + 60_000).toISOString(), conditions: [] }) }),
+      (t: Ticket) => ({ ...fields(t, 'elsewhere/x.png'), ...signedPolicy({ expiration: new Date(Date.now() + 60_000).toISOString(), account: 101, conditions: [] }) }),
       10,
       'key outside the allowed prefix',
     ],
     [
       'a signed policy with an unreadable date',
-      (t: Ticket) => ({ ...fields(t, `${KEY_PREFIX}x.png`), ...signedPolicy({ expiration: 'soon', conditions: [] }) }),
+      (t: Ticket) => ({ ...fields(t, `${t.dir}x.png`), ...signedPolicy({ expiration: 'soon', conditions: [] }) }),
       10,
       'policy has expired',
     ],
@@ -83,12 +93,51 @@ describe('the bucket (form upload)', () => {
   it('serves an uploaded file of another type only as a download, never as a page', async () => {
     const { app } = await buildServer()
     const t = await ticketOf(app)
-    const key = `${KEY_PREFIX}evil.html`
+    const key = `${t.dir}evil.html`
     await app.inject({ method: 'POST', url: '/oss/', ...form(fields(t, key), Buffer.from('<script>alert(1)</script>'), 'text/html') })
     const got = await app.inject({ method: 'GET', url: `/oss/${key}` })
     expect(got.headers['content-type']).toBe('application/octet-stream')
     expect(got.headers['content-disposition']).toBe('attachment')
     expect(got.headers['content-security-policy']).toContain('sandbox')
+  })
+
+  it('one account\'s ticket cannot replace another\'s file; a reset empties the bucket', async () => {
+    const server = await buildServer()
+    const { app } = server
+    server.db().accounts.push({ id: 102, phone: '13700137000', areaCode: '86', openId: '', nickName: '', avatar: '', bandOrgId: null })
+    server.db().tokens.set('t-102', 102)
+    const mine = await ticketOf(app)
+    const theirs = await ticketOf(app, 't-102')
+    expect(theirs.dir).not.toBe(mine.dir)
+    const key = `${mine.dir}a.png`
+    expect((await app.inject({ method: 'POST', url: '/oss/', ...form(fields(mine, key), Buffer.from('mine')) })).statusCode).toBe(200)
+    expect((await app.inject({ method: 'POST', url: '/oss/', ...form(fields(theirs, key), Buffer.from('theirs')) })).statusCode).toBe(403)
+    expect((await app.inject({ method: 'GET', url: `/oss/${key}` })).body).toBe('mine')
+
+    await app.inject({ method: 'POST', url: '/__demo/reset' })
+    expect((await app.inject({ method: 'GET', url: `/oss/${key}` })).statusCode).toBe(404)
+  })
+
+  it.each([
+    ['files', { files: 2 }, [1, 1, 1], '上传的文件数量已达上限'],
+    ['bytes', { bytes: 100 }, [60, 60], '上传空间已满'],
+    ['bytes of the whole bucket', { bucketBytes: 100 }, [60, 60], '上传空间已满'],
+  ])('caps what one account keeps (%s); a file uploaded again replaces itself', async (_n, caps, sizes, message) => {
+    const saved = { ...QUOTA }
+    Object.assign(QUOTA, caps)
+    try {
+      const { app } = await buildServer()
+      const t = await ticketOf(app)
+      const up = (i: number, size: number) => app.inject({ method: 'POST', url: '/oss/', ...form(fields(t, `${t.dir}${i}.png`), Buffer.alloc(size)) })
+      const last = sizes.length - 1
+      for (let i = 0; i < last; i++) expect((await up(i, sizes[i])).statusCode).toBe(200)
+      expect((await up(0, sizes[0])).statusCode).toBe(200)
+      const over = await up(last, sizes[last])
+      expect(over.statusCode).toBe(403)
+      expect(over.body).toContain(message)
+    } finally {
+      Object.assign(QUOTA, saved)
+    }
   })
 
   it('has a picture for each licence of the institution page', async () => {

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { buildServer, type DemoServer } from '../app.js'
 import { readDigits } from '../testing/readCodePicture.js'
 
@@ -52,6 +52,31 @@ describe('account: SMS code sign-in', () => {
     expect(again.json().error.message).toBe('验证码已失效，请重新获取')
   })
 
+  it('a new sign-in retires the account\'s older tokens; a token stops signing in after its expires_in', async () => {
+    const server = await buildServer()
+    const signIn = async () => {
+      await sendCode(server, '13900001111', { type: 0 })
+      const url = `${API}captcha_login?phone=13900001111&captcha=${await lastSms(server, '13900001111')}&areaCode=86`
+      return (await server.app.inject({ method: 'POST', url })).json().result.authResult
+    }
+    const status = (token: string) =>
+      server.app.inject({ method: 'POST', url: '/api/base/oss_api/f/get_sts', headers: { authorization: `Bearer ${token}` } }).then((r) => r.statusCode)
+    const first = await signIn()
+    expect(first.expires_in).toBe(7 * 24 * 3600)
+    const second = await signIn()
+    expect([await status('demo-token-101'), await status(first.access_token), await status(second.access_token)]).toEqual([401, 401, 200])
+
+    vi.useFakeTimers({ toFake: ['Date'] })
+    try {
+      vi.setSystemTime(Date.now() + second.expires_in * 1000 - 1000)
+      expect(await status(second.access_token)).toBe(200)
+      vi.setSystemTime(Date.now() + 1000)
+      expect(await status(second.access_token)).toBe(401)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
   it('a known number signs into its account; a foreign zone pairs the code with the zone-prefixed number', async () => {
     const server = await buildServer()
     await sendCode(server, '13900001111', { type: 0 })
@@ -99,14 +124,19 @@ describe('account: WeChat sign-in and phone binding', () => {
     expect(res.json().code).toBeUndefined()
   })
 
-  it('binds a phone only to a phone-less account that has just signed in by WeChat', async () => {
+  it('binds a phone only to a phone-less account that has just signed in by WeChat, for the client holding its ticket', async () => {
     const server = await buildServer()
     const fresh = (await wechat(server, 'newUser')).json().result
-    expect(fresh).toMatchObject({ phone: '', nickName: '微信用户' })
+    expect(fresh).toMatchObject({ phone: '', nickName: '微信用户', bindTicket: expect.stringMatching(/^[0-9a-f]{48}$/) })
     expect(fresh.authResult).toBeUndefined()
+    const other = (await wechat(server, 'newUser')).json().result
 
-    const bind = (accountId: unknown, captcha: string, phone = '13700137000') =>
-      server.app.inject({ method: 'POST', url: `${API}captcha_register`, payload: { onlinePatientId: accountId, phone, captcha, nickName: '李四' } })
+    const bind = (accountId: unknown, captcha: string, opts: { phone?: string; ticket?: unknown } = {}) =>
+      server.app.inject({
+        method: 'POST',
+        url: `${API}captcha_register`,
+        payload: { onlinePatientId: accountId, bindTicket: 'ticket' in opts ? opts.ticket : fresh.bindTicket, phone: opts.phone ?? '13700137000', captcha, nickName: '李四' },
+      })
 
     // account 101 already has a phone; an unknown account; an account that never signed in by WeChat
     expect((await bind(101, '123456')).json().error.message).toBe('该账号已绑定手机号')
@@ -114,15 +144,33 @@ describe('account: WeChat sign-in and phone binding', () => {
     server.db().accounts.push({ id: 555, phone: '', areaCode: '86', openId: 'x', nickName: '', avatar: '', bandOrgId: null })
     expect((await bind(555, '123456')).json().error.message).toBe('请先使用微信登录')
     // a number that belongs to another account
-    expect((await bind(fresh.id, '123456', '13900001111')).json().error.message).toBe('该手机号已绑定其他账号')
-    // a wrong code, then the right one
+    expect((await bind(fresh.id, '123456', { phone: '13900001111' })).json().error.message).toBe('该手机号已绑定其他账号')
+
+    // someone who knows the id but not the ticket gets nothing, even with a right SMS code
     expect((await sendCode(server, '13700137000', { path: 'send_register_captcha' })).json().code).toBe(1)
+    const code = await lastSms(server, '13700137000')
+    for (const ticket of [undefined, '', other.bindTicket, fresh.bindTicket.slice(1), 123]) {
+      expect((await bind(fresh.id, code, { ticket })).json().error.message).toBe('绑定凭证无效，请重新使用微信登录')
+    }
+    expect(server.db().accounts.find((a) => a.id === fresh.id)!.phone).toBe('')
+
+    // a wrong code, then the right one
     expect((await bind(fresh.id, '000000x')).json().error.message).toBe('验证码错误')
-    const ok = (await bind(fresh.id, await lastSms(server, '13700137000'))).json()
+    const ok = (await bind(fresh.id, code)).json()
     expect(ok.result).toMatchObject({ id: fresh.id, phone: '13700137000', nickName: '李四', authResult: { access_token: expect.any(String) } })
     // bound once: a second binding is refused
     await sendCode(server, '13600136000', { path: 'send_register_captcha' })
-    expect((await bind(fresh.id, await lastSms(server, '13600136000'), '13600136000')).json().error.message).toBe('该账号已绑定手机号')
+    expect((await bind(fresh.id, await lastSms(server, '13600136000'), { phone: '13600136000' })).json().error.message).toBe('该账号已绑定手机号')
+  })
+
+  it('the older binding form takes the ticket in its query', async () => {
+    const server = await buildServer()
+    const fresh = (await wechat(server, 'newUser')).json().result
+    await server.app.inject({ method: 'POST', url: '/api/base/t_online_patient_api/f/send_register_sms_code3?phone=13700137000' })
+    const code = await lastSms(server, '13700137000')
+    const url = (ticket: string) => `/api/base/t_online_patient_api/f/register?onlinePatientId=${fresh.id}&publicId=1&phone=13700137000&code=${code}&bindTicket=${ticket}`
+    expect((await server.app.inject({ method: 'POST', url: url('nope') })).json().code).toBe(0)
+    expect((await server.app.inject({ method: 'POST', url: url(fresh.bindTicket) })).json().result).toMatchObject({ id: fresh.id, phone: '13700137000' })
   })
 
   it('the tourist dictionary answers the options of a type', async () => {

@@ -1,9 +1,9 @@
-import { randomBytes, randomInt } from 'node:crypto'
+import { randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import { deflateSync } from 'node:zlib'
 import type { FastifyRequest } from 'fastify'
-import type { Module } from './index.js'
+import type { Module } from '../types.js'
 import type { Account, Db } from '../db.js'
-import { newId, record } from '../db.js'
+import { newId, record, table } from '../db.js'
 import { fail, ok } from '../http.js'
 import { WECHAT_IDENTITIES } from '../control.js'
 
@@ -130,8 +130,8 @@ interface SignInState {
   sms: Map<string, { code: string; purpose: Purpose; at: number; tries: number }>
   /** the last code sent to each number, for the control API */
   lastSms: Map<string, string>
-  /** phone-less accounts that have just signed in by WeChat, and when */
-  wechatPending: Map<number, number>
+  /** phone-less accounts that have just signed in by WeChat: the binding ticket handed out, and when */
+  wechatPending: Map<number, { ticket: string; at: number }>
 }
 
 const states = new WeakMap<Db, SignInState>()
@@ -192,13 +192,27 @@ function takeSms(db: Db, to: string, typed: string, purpose: Purpose): string {
   return ''
 }
 
+/** How long a token that sign-in issues signs calls in. */
+export const TOKEN_SECONDS = 7 * 24 * 3600
+
+/** A new token for the account; the account's older tokens stop working. */
+function issueToken(db: Db, accountId: number): string {
+  for (const [t, id] of db.tokens) {
+    if (id !== accountId) continue
+    db.tokens.delete(t)
+    db.tokenExpiry.delete(t)
+  }
+  const token = randomBytes(24).toString('hex')
+  db.tokens.set(token, accountId)
+  db.tokenExpiry.set(token, Date.now() + TOKEN_SECONDS * 1000)
+  return token
+}
+
 /** The account record as the app stores it (`UserInfo`), with a new token when signed in. */
 function userInfo(db: Db, account: Account, withToken: boolean): Record<string, unknown> {
   const out: Record<string, unknown> = { ...account }
   if (withToken) {
-    const token = randomBytes(24).toString('hex')
-    db.tokens.set(token, account.id)
-    out.authResult = { access_token: token, token_type: 'Bearer', expires_in: 7 * 24 * 3600 }
+    out.authResult = { access_token: issueToken(db, account.id), token_type: 'Bearer', expires_in: TOKEN_SECONDS }
   }
   return out
 }
@@ -209,15 +223,27 @@ function newAccount(db: Db, fields: Partial<Account>): Account {
   return account
 }
 
-/** Binds `phone` to a phone-less account that has just signed in by WeChat. */
-function bindPhone(db: Db, input: { accountId: unknown; phone: unknown; captcha: unknown; nickName?: unknown }) {
+/** Whether the ticket is the one handed out (compared in constant time). */
+function sameTicket(want: string, got: unknown): boolean {
+  if (typeof got !== 'string') return false
+  const a = Buffer.from(want)
+  const b = Buffer.from(got)
+  return a.length === b.length && timingSafeEqual(a, b)
+}
+
+/**
+ * Binds `phone` to a phone-less account that has just signed in by WeChat, for the client
+ * that did that sign-in only: it shows the one-time ticket handed out with it.
+ */
+function bindPhone(db: Db, input: { accountId: unknown; ticket: unknown; phone: unknown; captcha: unknown; nickName?: unknown }) {
   const s = stateOf(db)
   const id = Number(input.accountId)
   const account = Number.isInteger(id) ? db.accounts.find((a) => a.id === id) : undefined
   if (!account) return fail('账号不存在，请重新使用微信登录')
   if (account.phone) return fail('该账号已绑定手机号')
-  const since = s.wechatPending.get(account.id)
-  if (since === undefined || Date.now() - since > WECHAT_BIND_TTL) return fail('请先使用微信登录')
+  const pending = s.wechatPending.get(account.id)
+  if (!pending || Date.now() - pending.at > WECHAT_BIND_TTL) return fail('请先使用微信登录')
+  if (!sameTicket(pending.ticket, input.ticket)) return fail('绑定凭证无效，请重新使用微信登录')
   const phone = text(input.phone)
   if (!/^1[03-9]\d{9}$/.test(phone)) return fail('请输入正确手机号')
   if (db.accounts.some((a) => a.id !== account.id && a.phone === phone && (a.areaCode || '86') === '86')) return fail('该手机号已绑定其他账号')
@@ -241,9 +267,13 @@ export interface DictOptionRow {
   isShow: number
 }
 
-function dictRows(db: Db): DictOptionRow[] {
-  return (db.tables.dictOptions ?? []) as DictOptionRow[]
+declare module '../types.js' {
+  interface Tables {
+    dictOptions: DictOptionRow[]
+  }
 }
+
+const dictRows = (db: Db) => table(db, 'dictOptions')
 
 // ---------------------------------------------------------------- the module
 
@@ -260,7 +290,7 @@ const account: Module = {
     ]
     db.tables.dictOptions = rows
   },
-  register(api, server) {
+  register(api) {
     api.publicRoute('base/app_online_patient/f/get_image_verify', ({ db, reply }) => {
       const code = String(randomInt(0, 10_000)).padStart(4, '0')
       const sid = randomBytes(16).toString('hex')
@@ -314,8 +344,10 @@ const account: Module = {
       }
       record(db, 'login', { accountId: found.id, way: 'wechat' })
       if (found.phone) return ok(userInfo(db, found, true))
-      stateOf(db).wechatPending.set(found.id, Date.now())
-      return ok(userInfo(db, found, false))
+      // the binding that follows must come from this client: it gets a one-time ticket
+      const bindTicket = randomBytes(24).toString('hex')
+      stateOf(db).wechatPending.set(found.id, { ticket: bindTicket, at: Date.now() })
+      return ok({ ...userInfo(db, found, false), bindTicket })
     })
 
     api.publicRoute('base/app_online_patient/f/send_register_captcha', ({ db, req, query }) => {
@@ -328,7 +360,7 @@ const account: Module = {
     })
 
     api.publicRoute('base/app_online_patient/f/captcha_register', ({ db, body }) =>
-      bindPhone(db, { accountId: body.onlinePatientId, phone: body.phone, captcha: body.captcha, nickName: body.nickName }),
+      bindPhone(db, { accountId: body.onlinePatientId, ticket: body.bindTicket, phone: body.phone, captcha: body.captcha, nickName: body.nickName }),
     )
 
     // the older binding form: no picture code, so one code a minute per number
@@ -342,7 +374,7 @@ const account: Module = {
     })
 
     api.publicRoute('base/t_online_patient_api/f/register', ({ db, query }) =>
-      bindPhone(db, { accountId: query.onlinePatientId, phone: query.phone, captcha: query.code }),
+      bindPhone(db, { accountId: query.onlinePatientId, ticket: query.bindTicket, phone: query.phone, captcha: query.code }),
     )
 
     api.publicRoute('/base/t_dict_option_tourist_api/f/load_by_type_code', ({ db, query }) => {
@@ -351,9 +383,9 @@ const account: Module = {
     })
 
     // the control API: the last SMS code sent to a number
-    server.app.get('/__demo/sms', async (req) => {
-      const phone = text((req.query as { phone?: string }).phone)
-      return { phone, code: stateOf(server.db()).lastSms.get(phone) ?? null }
+    api.control('GET', 'sms', ({ db, query }) => {
+      const phone = text(query.phone)
+      return { phone, code: stateOf(db).lastSms.get(phone) ?? null }
     })
   },
 }

@@ -1,5 +1,6 @@
-import type { Module } from './index.js'
+import type { Module } from '../types.js'
 import type { Db } from '../db.js'
+import { table as tableOf } from '../db.js'
 import { fail, ok } from '../http.js'
 
 // The hospital's fixed documents as HTML: the user agreement (1), the privacy policy
@@ -74,9 +75,13 @@ const AGREEMENTS: Agreement[] = [
   },
 ]
 
-function table(db: Db): Agreement[] {
-  return (db.tables.agreements ??= []) as Agreement[]
+declare module '../types.js' {
+  interface Tables {
+    agreements: Agreement[]
+  }
 }
+
+const table = (db: Db) => tableOf(db, 'agreements')
 
 const agreements: Module = {
   name: 'agreements',

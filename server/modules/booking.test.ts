@@ -73,14 +73,17 @@ describe('consultation orders and their payment', () => {
     }
   })
 
-  it('lets the console accept or refuse a waiting consultation', async () => {
+  it('lets the console accept a paid consultation that waits, and refuse an unpaid or waiting one', async () => {
     const server = await buildServer()
-    const a = (await call(server, 'base/t_online_inquiry_api/f/create_inquiry_order', { body: orderBody(11) })).result
-    const b = (await call(server, 'base/t_online_inquiry_api/f/create_inquiry_order', { body: orderBody(11) })).result
+    const book = async (doctor: number) => (await call(server, 'base/t_online_inquiry_api/f/create_inquiry_order', { body: orderBody(doctor) })).result
+    const [free, free2, unpaid, unpaid2] = [await book(11), await book(11), await book(12), await book(12)]
     const post = (url: string, id: number) => server.app.inject({ method: 'POST', url, payload: { id } }).then((r) => r.json())
-    expect(await post('/__demo/consultation/refuse', b.inquiryId)).toEqual({ ok: true, status: 4 })
-    expect(await post('/__demo/consultation/activate', a.inquiryId)).toEqual({ ok: true, status: 1 })
-    expect(await post('/__demo/consultation/activate', b.inquiryId)).toEqual({ ok: true, status: 4 })
+    expect(await post('/__demo/consultation/activate', unpaid.inquiryId)).toEqual({ ok: false, message: 'the consultation is not paid yet', status: 0 })
+    expect(server.db().inquiries.find((q) => q.id === unpaid.inquiryId)?.status).toBe(0)
+    expect(await post('/__demo/consultation/refuse', free2.inquiryId)).toEqual({ ok: true, status: 4 })
+    expect(await post('/__demo/consultation/refuse', unpaid2.inquiryId)).toEqual({ ok: true, status: 4 })
+    expect(await post('/__demo/consultation/activate', free.inquiryId)).toEqual({ ok: true, status: 1 })
+    expect(await post('/__demo/consultation/activate', free2.inquiryId)).toEqual({ ok: true, status: 4 })
   })
 })
 
@@ -111,6 +114,7 @@ describe('medicine orders of the prescription form (B2)', () => {
     ['a postage of its own', { postage: 0, totalPrice: 35 }, 0],
     ['a wrong piece count', { commodityCount: 4 }, 0],
     ['SF express at 15', { expressType: 2, postage: 15, totalPrice: 50 }, 1],
+    ['an express type never offered', { expressType: 3, postage: 20, totalPrice: 55 }, 0],
     ['a medicine not in the catalogue', { medicines: [{ platformMedicineId: 9999, num: 1 }] }, 0],
     ['a count that is no whole number', { medicines: [{ platformMedicineId: 7001, num: 1.5 }] }, 0],
     ['an address of no one', { receiveAddressId: 999 }, 0],
@@ -119,6 +123,16 @@ describe('medicine orders of the prescription form (B2)', () => {
     const res = await call(server, 'order/mini_prescription_order_api/f/summit_car', { body: cart(extra) })
     expect(res.code).toBe(code)
     expect(medicineOrders(server.db())).toHaveLength(code)
+  })
+
+  it('stores a consultation and a medicine order\'s consultation under the doctor\'s institution, not the one the app names', async () => {
+    const server = await buildServer()
+    const booked = await call(server, 'base/t_online_inquiry_api/f/create_inquiry_order', { body: orderBody(12, { orgId: 7 }) })
+    const placed = await call(server, 'order/mini_prescription_order_api/f/summit_car', { body: cart({ orgId: 7 }) })
+    const info = await call(server, 'base/mini_online_inquiry_api/f/getInquiryByPreId', { query: { preId: placed.result } })
+    for (const id of [booked.result.inquiryId, info.result.id]) {
+      expect(server.db().inquiries.find((q) => q.id === id)?.orgId).toBe(4)
+    }
   })
 
   it('answers the express options, the consultation of the order and the unfinished order', async () => {

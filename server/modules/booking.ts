@@ -1,8 +1,8 @@
 import { randomBytes } from 'node:crypto'
 import Big from 'big.js'
-import type { Module } from './index.js'
+import type { ControlHandler, Module } from '../types.js'
 import type { Account, Db, Doctor, Inquiry } from '../db.js'
-import { newId, record } from '../db.js'
+import { copyOfPatient, newId, record, table } from '../db.js'
 import { fail, ok } from '../http.js'
 
 // Consultation booking and payment: consultation orders priced from the doctor's own
@@ -68,10 +68,19 @@ export const AUTO_ACCEPT_MS = 1500
 /** The doctor who answers the prescription form's consultations. */
 const PRESCRIBING_DOCTOR = 11
 
-export const inquiryOrders = (db: Db) => (db.tables.inquiryOrders ??= []) as InquiryOrder[]
-export const medicines = (db: Db) => (db.tables.medicines ??= []) as Medicine[]
-export const addresses = (db: Db) => (db.tables.addresses ??= []) as Address[]
-export const medicineOrders = (db: Db) => (db.tables.medicineOrders ??= []) as MedicineOrder[]
+declare module '../types.js' {
+  interface Tables {
+    inquiryOrders: InquiryOrder[]
+    medicines: Medicine[]
+    addresses: Address[]
+    medicineOrders: MedicineOrder[]
+  }
+}
+
+export const inquiryOrders = (db: Db) => table(db, 'inquiryOrders')
+export const medicines = (db: Db) => table(db, 'medicines')
+export const addresses = (db: Db) => table(db, 'addresses')
+export const medicineOrders = (db: Db) => table(db, 'medicineOrders')
 
 function now(): string {
   const d = new Date()
@@ -104,9 +113,10 @@ export function expressOptions(goods: Big): { expressType: number; postage: numb
   ]
 }
 
+/** The postage of an express type the server offers for the goods; null for any other. */
 function postageOf(goods: Big, expressType: number): Big | null {
   const opt = expressOptions(goods).find((o) => o.expressType === expressType)
-  return opt ? new Big(opt.postage) : expressType === 3 ? new Big(20) : null
+  return opt ? new Big(opt.postage) : null
 }
 
 /** The demo doctor takes a consultation that waits for him, a moment after it was paid. */
@@ -187,9 +197,9 @@ function seedBooking(db: Db): void {
 const booking: Module = {
   name: 'booking',
   seed: seedBooking,
-  register(api, server) {
+  register(api) {
     api.route('base/t_online_inquiry_api/f/create_inquiry_order', ({ db, body, user }) => {
-      const patient = ownPatient(db, user!, body.patientId)
+      const patient = ownPatient(db, user, body.patientId)
       if (!patient) return fail('问诊人不存在')
       const assistantId = body.doctorAssistantId
       const docId = assistantId !== undefined && assistantId !== '' ? assistantId : body.userId
@@ -204,10 +214,11 @@ const booking: Module = {
       const inquiryId = newId(db)
       const q: Inquiry = {
         id: inquiryId,
-        accountId: user!.id,
+        accountId: user.id,
         doctorId: doc.userId,
         patientId: patient.id,
-        orgId: Number(body.orgId) || doc.orgId,
+        // the doctor's institution, whatever the app names
+        orgId: doc.orgId,
         status: 0,
         sessionType: group ? 2 : 1,
         inquiryType,
@@ -218,9 +229,10 @@ const booking: Module = {
         imGroupId: group ? `group-${inquiryId}` : '',
         receptionStatus: 0,
         price: Number(price.toFixed(2)),
+        patient: copyOfPatient(patient),
       }
       db.inquiries.push(q)
-      const order: InquiryOrder = { orderId: newId(db), inquiryId, accountId: user!.id, price: price.toFixed(2), paid: false, prepayId: null }
+      const order: InquiryOrder = { orderId: newId(db), inquiryId, accountId: user.id, price: price.toFixed(2), paid: false, prepayId: null }
       inquiryOrders(db).push(order)
       record(db, 'inquiry-order-created', { orderId: order.orderId, inquiryId, price: order.price })
       if (price.eq(0)) {
@@ -232,7 +244,7 @@ const booking: Module = {
     })
 
     api.route('base/t_online_inquiry_api/f/create_order_pay', ({ db, input, user }) => {
-      const order = ownOrder(db, user!, input.orderId)
+      const order = ownOrder(db, user, input.orderId)
       if (!order) return fail('订单不存在')
       if (order.paid) return ok({ code: 1, tpaymentOrder: { amount: 0 } })
       let prepay = order.prepayId ? db.prepays.get(order.prepayId) : undefined
@@ -264,7 +276,7 @@ const booking: Module = {
     })
 
     api.route('base/t_online_inquiry_api/f/online_order_query', ({ db, input, user }) => {
-      const order = ownOrder(db, user!, input.orderId)
+      const order = ownOrder(db, user, input.orderId)
       if (!order) return fail('订单不存在')
       return ok({ code: order.paid ? 1 : 0 })
     })
@@ -272,7 +284,7 @@ const booking: Module = {
     api.route('base/t_receive_address_api/f/load_online_by_use_list', ({ db, user }) =>
       ok(
         addresses(db)
-          .filter((a) => a.accountId === user!.id)
+          .filter((a) => a.accountId === user.id)
           .map(({ accountId: _a, ...rest }) => rest),
       ),
     )
@@ -285,7 +297,7 @@ const booking: Module = {
 
     api.route('order/mini_prescription_order_api/f/loadNoComplete', ({ db, user }) => {
       const open = medicineOrders(db).find((o) => {
-        if (o.accountId !== user!.id || o.orderStatus !== 0) return false
+        if (o.accountId !== user.id || o.orderStatus !== 0) return false
         const q = db.inquiries.find((x) => x.id === o.inquiryId)
         return !!q && [0, 1, 5].includes(q.status)
       })
@@ -294,9 +306,9 @@ const booking: Module = {
     })
 
     api.route('order/mini_prescription_order_api/f/summit_car', ({ db, body, user }) => {
-      const patient = ownPatient(db, user!, body.patientId)
+      const patient = ownPatient(db, user, body.patientId)
       if (!patient) return fail('问诊人不存在')
-      const addr = addresses(db).find((a) => a.id === Number(body.receiveAddressId) && a.accountId === user!.id)
+      const addr = addresses(db).find((a) => a.id === Number(body.receiveAddressId) && a.accountId === user.id)
       if (!addr) return fail('收货地址不存在')
       if (Number(body.deliveryType) !== 2) return fail('配送方式有误')
       const lines = Array.isArray(body.medicines) ? (body.medicines as Record<string, unknown>[]) : []
@@ -328,10 +340,11 @@ const booking: Module = {
       const inquiryId = newId(db)
       db.inquiries.push({
         id: inquiryId,
-        accountId: user!.id,
+        accountId: user.id,
         doctorId: doc.userId,
         patientId: patient.id,
-        orgId: Number(body.orgId) || doc.orgId,
+        // the doctor's institution, whatever the app names
+        orgId: doc.orgId,
         status: 1,
         sessionType: 1,
         inquiryType: 1,
@@ -342,10 +355,11 @@ const booking: Module = {
         imGroupId: `group-${inquiryId}`,
         receptionStatus: 0,
         price: 0,
+        patient: copyOfPatient(patient),
       })
       const order: MedicineOrder = {
         id: newId(db),
-        accountId: user!.id,
+        accountId: user.id,
         patientId: patient.id,
         receiveAddressId: addr.id,
         inquiryId,
@@ -361,10 +375,10 @@ const booking: Module = {
       medicineOrders(db).push(order)
       record(db, 'medicine-order-placed', { id: order.id, totalPrice: order.totalPrice, inquiryId })
       return ok(order.id)
-    })
+    }, { shapes: { medicines: 'records' } })
 
     api.route('base/mini_online_inquiry_api/f/getInquiryByPreId', ({ db, input, user }) => {
-      const order = medicineOrders(db).find((o) => o.id === Number(input.preId) && o.accountId === user!.id)
+      const order = medicineOrders(db).find((o) => o.id === Number(input.preId) && o.accountId === user.id)
       if (!order) return fail('订单不存在')
       const q = db.inquiries.find((x) => x.id === order.inquiryId)
       const doc = q && db.doctors.find((d) => d.userId === q.doctorId)
@@ -372,25 +386,20 @@ const booking: Module = {
       return ok({ id: q.id, userId: doc.userId, doctorName: doc.userName, imUserId: q.imUserId, imGroupId: q.imGroupId, sessionType: q.sessionType })
     })
 
-    // the doctor's console: take a waiting consultation, or refuse it
-    const control = (status: number, kind: string) => async (req: { body: unknown }) => {
-      const raw = req.body
-      let id: unknown
-      try {
-        id = (typeof raw === 'string' ? (JSON.parse(raw) as Record<string, unknown>) : (raw as Record<string, unknown> | null))?.id
-      } catch {
-        id = undefined
-      }
-      const q = server.db().inquiries.find((x) => x.id === Number(id))
+    // the doctor's console: take a paid consultation that waits for him, or refuse an
+    // unpaid or waiting one; a consultation past these stays as it is
+    const console = (status: number, kind: string, from: number[]): ControlHandler => ({ db, body }) => {
+      const q = db.inquiries.find((x) => x.id === Number(body.id))
       if (!q) return { ok: false, message: 'unknown consultation' }
-      if (q.status === 0 || q.status === 5) {
+      if (q.status === 0 && !from.includes(0)) return { ok: false, message: 'the consultation is not paid yet', status: q.status }
+      if (from.includes(q.status)) {
         q.status = status
-        record(server.db(), kind, { id: q.id })
+        record(db, kind, { id: q.id })
       }
       return { ok: true, status: q.status }
     }
-    server.app.post('/__demo/consultation/activate', control(1, 'consultation-accepted'))
-    server.app.post('/__demo/consultation/refuse', control(4, 'consultation-refused'))
+    api.control('POST', 'consultation/activate', console(1, 'consultation-accepted', [5]))
+    api.control('POST', 'consultation/refuse', console(4, 'consultation-refused', [0, 5]))
   },
 }
 

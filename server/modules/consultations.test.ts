@@ -63,4 +63,23 @@ describe('consultations module', () => {
     expect(refused.error.message).toBeTruthy()
     expect((await call('base/t_online_inquiry_api/f/load_by_id?id=99999')).code).toBe(0)
   })
+
+  it('keeps the patient a consultation was made for when he is edited or deleted; a switch takes the new one', async () => {
+    const { call } = await start()
+    const patient = (id: number) => call(`base/t_online_inquiry_api/f/load_by_id?id=${id}`).then((a) => a.result.tpatientUser)
+    const before = await patient(302)
+    expect(before).toMatchObject({ id: 202, userName: '张小宝', sex: '女', birthday: '2022-03-01', userWeight: '13' })
+    const order = await call('base/t_online_inquiry_api/f/create_inquiry_order', { patientId: 201, userId: '11', inquiryType: '1', symptom: 1, orgId: 4, descs: '头痛' })
+    const made = await patient(order.result.inquiryId)
+    expect(made).toMatchObject({ id: 201, userName: '张三', userWeight: '68' })
+
+    expect((await call('base/t_online_patient_api/f/delete_patient?patientUserId=202')).code).toBe(1)
+    const edit = { id: 201, userName: '张三丰', cardType: 0, idCard: '330106198805123416', sex: '男', birthday: '1988-05-12', userWeight: '70' }
+    expect((await call('base/t_online_patient_api/f/update_patient', edit)).code).toBe(1)
+    expect(await patient(302)).toEqual(before)
+    expect(await patient(order.result.inquiryId)).toEqual(made)
+
+    expect((await call(`base/mini_online_inquiry_api/f/updatePatient?inquiryId=${order.result.inquiryId}&patientId=201`)).code).toBe(1)
+    expect(await patient(order.result.inquiryId)).toMatchObject({ id: 201, userName: '张三丰', userWeight: '70' })
+  })
 })

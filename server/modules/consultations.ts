@@ -1,5 +1,6 @@
-import type { Module } from './index.js'
+import type { Module } from '../types.js'
 import type { Db, Inquiry } from '../db.js'
+import { copyOfPatient } from '../db.js'
 import { fail, ok, paged, type Handler } from '../http.js'
 import { pic } from '../seed.js'
 
@@ -10,10 +11,11 @@ import { pic } from '../seed.js'
 /** A consultation as the app reads it: with its doctor, its patient and the account's picture. */
 export function inquiryView(db: Db, q: Inquiry) {
   const doc = db.doctors.find((d) => d.userId === q.doctorId)
-  const patient = db.patients.find((p) => p.id === q.patientId)
+  const live = db.patients.find((p) => p.id === q.patientId)
+  const patient = q.patient ?? (live ? copyOfPatient(live) : null)
   const account = db.accounts.find((a) => a.id === q.accountId)
   const org = db.institutions.find((i) => i.orgId === q.orgId)
-  const { accountId: _accountId, ...rest } = q
+  const { accountId: _accountId, patient: _patient, ...rest } = q
   return {
     ...rest,
     orgName: org?.orgName ?? '',
@@ -29,17 +31,7 @@ export function inquiryView(db: Db, q: Inquiry) {
           roleId: doc.roleId,
         }
       : null,
-    tpatientUser: patient
-      ? {
-          id: patient.id,
-          userName: patient.userName,
-          sex: patient.sex,
-          birthday: patient.birthday,
-          userWeight: patient.userWeight ?? '',
-          allergy: patient.allergy ?? '',
-          pastHistory: patient.pastHistory ?? '',
-        }
-      : null,
+    tpatientUser: patient,
     tonlinePatient: { avatar: account?.avatar ?? '', nickName: account?.nickName ?? '' },
   }
 }
@@ -74,7 +66,7 @@ const DESCS = [
  * The demo account's consultations in every status: fourteen current ones (unpaid,
  * going on, in progress) and fourteen finished ones (evaluated, ended, closed by the
  * doctor), one refunded. Current ones stay with doctors 11 and 21 so the busy and the
- * offline doctor keep their own buttons.
+ * offline doctor keep their own buttons. Runs after the patients are seeded.
  */
 function seedInquiries(db: Db): void {
   const currentStatus = [1, 5, 0]
@@ -139,23 +131,17 @@ function seedInquiries(db: Db): void {
     receptionStatus: 1,
     price: 19.9,
   })
-  const health: Record<number, { userWeight: string; allergy: string; pastHistory: string }> = {
-    201: { userWeight: '68', allergy: '青霉素过敏', pastHistory: '高血压病史 3 年' },
-    202: { userWeight: '13', allergy: '', pastHistory: '' },
-  }
-  for (const p of db.patients) {
-    const h = health[p.id]
-    if (!h) continue
-    p.userWeight ??= h.userWeight
-    p.allergy ??= h.allergy
-    p.pastHistory ??= h.pastHistory
+  // each keeps the patient it was made for
+  for (const q of db.inquiries) {
+    const p = db.patients.find((x) => x.id === q.patientId)
+    if (p) q.patient ??= copyOfPatient(p)
   }
 }
 
 const listPage: Handler = ({ db, input, query, user }) => {
   const statuses = statusList(input.statuss)
   const rows = db.inquiries
-    .filter((q) => q.accountId === user!.id && statuses.includes(q.status))
+    .filter((q) => q.accountId === user.id && statuses.includes(q.status))
     .sort((a, b) => b.addtime.localeCompare(a.addtime) || b.id - a.id)
     .map((q) => inquiryView(db, q))
   return paged(rows, query.pageNum, query.pageSize)
@@ -171,7 +157,7 @@ const consultations: Module = {
     api.route('base/t_online_inquiry_api/f/load_by_id', ({ db, input, user }) => {
       const q = db.inquiries.find((x) => x.id === Number(input.id))
       if (!q) return fail('问诊不存在')
-      if (q.accountId !== user!.id) return fail('无权查看该问诊')
+      if (q.accountId !== user.id) return fail('无权查看该问诊')
       return ok(inquiryView(db, q))
     })
   },

@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import { buildServer } from '../app.js'
 import { DEMO_TOKEN } from '../seed.js'
+import { assesses } from './doctors.js'
 
 const auth = { authorization: `Bearer ${DEMO_TOKEN}` }
 
@@ -78,7 +79,7 @@ describe('doctors module', () => {
     const list = await call('base/t_online_assess_api/f/public_load_by_entity?pageNum=1&pageSize=10', { body: { userId: inquiry.doctorId } })
     expect(list.result.list[0]).toMatchObject({ descs: '妙手回春 热心细致', score: 4, nickName: '张**' })
     // the doctor comes from the consultation, not from the body
-    expect(server.db().tables.assesses.filter((a) => (a as { doctorId: number }).doctorId === 99)).toHaveLength(0)
+    expect(assesses(server.db()).filter((a) => a.doctorId === 99)).toHaveLength(0)
     expect((await call('base/t_online_assess_api/f/assess', { body })).code).toBe(0)
   })
 

@@ -1,6 +1,6 @@
-import type { Module } from './index.js'
+import type { Module } from '../types.js'
 import type { Account, Db, Doctor } from '../db.js'
-import { newId, record } from '../db.js'
+import { newId, record, table } from '../db.js'
 import { fail, ok, paged } from '../http.js'
 import { pic } from '../seed.js'
 
@@ -24,9 +24,13 @@ export interface Assess {
 /** Statuses of a consultation that is paid and still going on. */
 const ACTIVE = [1, 5]
 
-export function assesses(db: Db): Assess[] {
-  return (db.tables.assesses ??= []) as Assess[]
+declare module '../types.js' {
+  interface Tables {
+    assesses: Assess[]
+  }
 }
+
+export const assesses = (db: Db) => table(db, 'assesses')
 
 /** "yyyy-MM-dd hh:mm:ss" of a time. */
 export function timeText(d = new Date()): string {
@@ -171,9 +175,9 @@ const doctors: Module = {
     api.route('base/t_online_follow_api/f/follow', ({ db, input, user }) => {
       const doc = findDoctor(db, input.userId)
       if (!doc) return fail('医生不存在')
-      if (!db.follows.some((f) => f.accountId === user!.id && f.doctorId === doc.userId)) {
-        db.follows.push({ accountId: user!.id, doctorId: doc.userId, addtime: timeText() })
-        record(db, 'follow', { accountId: user!.id, doctorId: doc.userId })
+      if (!db.follows.some((f) => f.accountId === user.id && f.doctorId === doc.userId)) {
+        db.follows.push({ accountId: user.id, doctorId: doc.userId, addtime: timeText() })
+        record(db, 'follow', { accountId: user.id, doctorId: doc.userId })
       }
       return ok(true)
     })
@@ -182,15 +186,15 @@ const doctors: Module = {
       const doc = findDoctor(db, input.userId)
       if (!doc) return fail('医生不存在')
       const before = db.follows.length
-      db.follows = db.follows.filter((f) => !(f.accountId === user!.id && f.doctorId === doc.userId))
-      if (db.follows.length !== before) record(db, 'unfollow', { accountId: user!.id, doctorId: doc.userId })
+      db.follows = db.follows.filter((f) => !(f.accountId === user.id && f.doctorId === doc.userId))
+      if (db.follows.length !== before) record(db, 'unfollow', { accountId: user.id, doctorId: doc.userId })
       return ok(true)
     })
 
     api.route('base/t_online_assess_api/f/assess', ({ db, body, user }) => {
       const inquiry = db.inquiries.find((q) => q.id === Number(body.inquiryId))
       if (!inquiry) return fail('问诊不存在')
-      if (inquiry.accountId !== user!.id) return fail('无权评价该问诊')
+      if (inquiry.accountId !== user.id) return fail('无权评价该问诊')
       if (inquiry.status === 2) return fail('该问诊已评价')
       if (inquiry.status === 0 || inquiry.status === 6) return fail('该问诊不能评价')
       const descs = typeof body.descs === 'string' ? body.descs.trim().slice(0, 200) : ''
@@ -199,11 +203,11 @@ const doctors: Module = {
       const row: Assess = {
         id: newId(db),
         doctorId: inquiry.doctorId,
-        accountId: user!.id,
+        accountId: user.id,
         inquiryId: inquiry.id,
         patientId: inquiry.patientId,
-        avatar: user!.avatar,
-        nickName: Number(body.isAnonymous) === 1 ? anonymous(user!.nickName) : user!.nickName,
+        avatar: user.avatar,
+        nickName: Number(body.isAnonymous) === 1 ? anonymous(user.nickName) : user.nickName,
         score,
         descs,
         addtime: timeText(),

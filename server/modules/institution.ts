@@ -1,6 +1,6 @@
-import type { Module } from './index.js'
+import type { Module } from '../types.js'
 import type { Account, Db, Institution } from '../db.js'
-import { record } from '../db.js'
+import { record, table } from '../db.js'
 import { fail, ok } from '../http.js'
 import { pic } from '../seed.js'
 import { doctorView } from './doctors.js'
@@ -49,14 +49,24 @@ export const APK_NAME = 'lanchuan-1.6.6.apk'
 /** Size of the demo package, big enough for the download to report progress. */
 const APK_BYTES = 256 * 1024
 
-const table = <T>(db: Db, name: string): T[] => (db.tables[name] ??= []) as T[]
-const extras = (db: Db) => table<OrgExtra>(db, 'orgExtras')
-const banners = (db: Db) => table<Banner>(db, 'banners')
-const staff = (db: Db) => table<StaffRow>(db, 'staff')
-const welfareCards = (db: Db) => table<WelfareCard>(db, 'welfareCards')
+declare module '../types.js' {
+  interface Tables {
+    orgExtras: OrgExtra[]
+    banners: Banner[]
+    staff: StaffRow[]
+    welfareCards: WelfareCard[]
+    /** the published version, one row */
+    appVersion: VersionState[]
+  }
+}
+
+const extras = (db: Db) => table(db, 'orgExtras')
+const banners = (db: Db) => table(db, 'banners')
+const staff = (db: Db) => table(db, 'staff')
+const welfareCards = (db: Db) => table(db, 'welfareCards')
 
 function versionState(db: Db): VersionState {
-  const rows = table<VersionState>(db, 'appVersion')
+  const rows = table(db, 'appVersion')
   if (!rows.length) rows.push({ mode: 'none', versionCode: 166, versionName: '1.6.6' })
   return rows[0]
 }
@@ -156,7 +166,7 @@ const institution: Module = {
     // binds the account of the token to the institution named (or its current one);
     // an account that is bound stays with its first institution
     api.route('base/app_online_patient/f/band_origin', ({ db, input, user }) => {
-      const account = user as Account
+      const account = user
       if (text(input.openId) && text(input.openId) !== account.openId) return fail('账号不符')
       if (account.bandOrgId !== null) return ok(false)
       const org = findOrg(db, input.orgId) ?? findOrg(db, 4)!
@@ -165,10 +175,10 @@ const institution: Module = {
       return ok(true)
     })
 
-    api.route('base/mini_online_patient_api/f/get_org_id', ({ user }) => ok((user as Account).bandOrgId ?? ''))
+    api.route('base/mini_online_patient_api/f/get_org_id', ({ user }) => ok(user.bandOrgId ?? ''))
 
     api.route('base/mini_staff_api/f/select_by_phone', ({ db, input, user }) => {
-      const account = user as Account
+      const account = user
       const phone = text(input.phone)
       if (phone !== account.phone) return fail('只能查询本人手机号')
       const row = staff(db).find((s) => s.phone === phone)
@@ -176,7 +186,7 @@ const institution: Module = {
     })
 
     api.route('base/mini_online_patient_api/f/get_vip_welfare_card', ({ db, user }) => {
-      const card = welfareCards(db).find((c) => c.accountId === (user as Account).id)
+      const card = welfareCards(db).find((c) => c.accountId === user.id)
       return card ? ok({ cardNo: card.cardNo, status: card.status, price: card.price }) : fail('暂无福利卡')
     })
 
@@ -202,18 +212,10 @@ const institution: Module = {
     })
 
     // the control API: publish nothing newer, an optional or a forced update
-    server.app.post('/__demo/version', async (req) => {
-      let raw: unknown = req.body
-      if (typeof raw === 'string' || Buffer.isBuffer(raw)) {
-        try {
-          raw = JSON.parse(raw.toString())
-        } catch {
-          raw = {}
-        }
-      }
-      const mode = text((raw as { mode?: unknown } | null)?.mode)
+    api.control('POST', 'version', ({ db, body }) => {
+      const mode = text(body.mode)
       if (mode !== 'none' && mode !== 'optional' && mode !== 'forced') return { ok: false, message: 'mode is none, optional or forced' }
-      versionState(server.db()).mode = mode
+      versionState(db).mode = mode
       return { ok: true, mode }
     })
   },

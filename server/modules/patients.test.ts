@@ -19,7 +19,7 @@ function otherAccount(server: DemoServer) {
 
 async function uploadPicture(server: DemoServer): Promise<string> {
   const ticket = (await server.app.inject({ method: 'POST', url: '/api/base/oss_api/f/get_sts', headers: auth })).json().result
-  const key = `wx_img/${Date.now()}abc.png`
+  const key = `${ticket.dir}${Date.now()}abc.png`
   const boundary = '----b'
   const field = (n: string, v: string) => `--${boundary}\r\nContent-Disposition: form-data; name="${n}"\r\n\r\n${v}\r\n`
   const payload =

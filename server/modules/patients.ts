@@ -1,6 +1,6 @@
-import type { Module } from './index.js'
+import type { Module } from '../types.js'
 import type { Db, Patient } from '../db.js'
-import { newId, record } from '../db.js'
+import { copyOfPatient, newId, record, table } from '../db.js'
 import { fail, ok } from '../http.js'
 
 // The account's patients (就诊人), the real-name check, the identity-card recognition
@@ -37,6 +37,13 @@ interface OcrSetting {
   name?: string
   number?: string
   unreadable?: boolean
+}
+
+declare module '../types.js' {
+  interface Tables {
+    /** what the next recognitions read, one row */
+    idCardOcr: OcrSetting[]
+  }
 }
 
 const DICTIONARIES: Record<string, string[]> = {
@@ -142,8 +149,13 @@ function makeDefault(db: Db, p: Patient): void {
 const patients: Module = {
   name: 'patients',
   seed(db) {
+    const health: Record<number, { userWeight: string; allergy: string; pastHistory: string }> = {
+      201: { userWeight: '68', allergy: '青霉素过敏', pastHistory: '高血压病史 3 年' },
+      202: { userWeight: '13', allergy: '', pastHistory: '' },
+    }
     // the seeded rows carry what the forms read, and numbers that pass the real-name check
     for (const p of db.patients) {
+      Object.assign(p, { ...health[p.id], ...p })
       const row = p as Record<string, unknown>
       if (p.cardType === 0 && /^\d{17}/.test(p.idCard)) p.idCard = p.idCard.slice(0, 17) + checkDigit(p.idCard)
       if (row.guardianIdCardNum === undefined && typeof row.guardianIdCard === 'string') row.guardianIdCardNum = row.guardianIdCard
@@ -160,7 +172,7 @@ const patients: Module = {
   },
   register(api, server) {
     api.route('base/t_online_patient_api/f/get_patients', ({ db, user }) =>
-      ok(db.patients.filter((p) => p.accountId === user!.id).map(view)),
+      ok(db.patients.filter((p) => p.accountId === user.id).map(view)),
     )
 
     api.route('base/t_online_patient_api/f/add_patient', ({ db, user, body }) => {
@@ -168,7 +180,7 @@ const patients: Module = {
       if (why) return fail(why)
       const p: Patient = {
         id: newId(db),
-        accountId: user!.id,
+        accountId: user.id,
         userName: '',
         cardType: 0,
         idCard: '',
@@ -180,13 +192,13 @@ const patients: Module = {
       }
       takeFields(p, body)
       db.patients.push(p)
-      if (Number(body.isDefault) === 1 || !db.patients.some((x) => x.accountId === user!.id && x.isDefault === 1)) makeDefault(db, p)
+      if (Number(body.isDefault) === 1 || !db.patients.some((x) => x.accountId === user.id && x.isDefault === 1)) makeDefault(db, p)
       record(db, 'patient-added', { id: p.id, accountId: p.accountId })
       return ok(view(p))
     })
 
     api.route('base/t_online_patient_api/f/update_patient', ({ db, user, body }) => {
-      const p = ownPatient(db, user!.id, body.id)
+      const p = ownPatient(db, user.id, body.id)
       if (typeof p === 'string') return fail(p)
       const why = invalid(body)
       if (why) return fail(why)
@@ -198,14 +210,14 @@ const patients: Module = {
     })
 
     api.route('base/t_online_patient_api/f/set_patient_default', ({ db, user, query }) => {
-      const p = ownPatient(db, user!.id, query.patientUserId)
+      const p = ownPatient(db, user.id, query.patientUserId)
       if (typeof p === 'string') return fail(p)
       makeDefault(db, p)
       return ok(true)
     })
 
     api.route('base/t_online_patient_api/f/delete_patient', ({ db, user, query }) => {
-      const p = ownPatient(db, user!.id, query.patientUserId)
+      const p = ownPatient(db, user.id, query.patientUserId)
       if (typeof p === 'string') return fail(p)
       db.patients.splice(db.patients.indexOf(p), 1)
       // the account keeps a default patient while it has any
@@ -218,10 +230,11 @@ const patients: Module = {
     api.route('base/mini_online_inquiry_api/f/updatePatient', ({ db, user, query }) => {
       const inquiry = db.inquiries.find((x) => String(x.id) === str(query.inquiryId))
       if (!inquiry) return fail('问诊不存在')
-      if (inquiry.accountId !== user!.id) return fail('无权操作该问诊')
-      const p = ownPatient(db, user!.id, query.patientId)
+      if (inquiry.accountId !== user.id) return fail('无权操作该问诊')
+      const p = ownPatient(db, user.id, query.patientId)
       if (typeof p === 'string') return fail(p)
       inquiry.patientId = p.id
+      inquiry.patient = copyOfPatient(p)
       record(db, 'inquiry-patient', { inquiryId: inquiry.id, patientId: p.id })
       return ok(true)
     })
@@ -233,7 +246,7 @@ const patients: Module = {
       if (!img.startsWith(BUCKET_PICTURES) || img.includes('..') || img.includes('?') || img.includes('#')) return fail('只能识别已上传的图片')
       const stored = await server.app.inject({ method: 'GET', url: img })
       if (stored.statusCode !== 200) return fail('图片不存在')
-      const setting = (db.tables.idCardOcr[0] as OcrSetting | undefined) ?? {}
+      const setting = table(db, 'idCardOcr')[0] ?? {}
       if (setting.unreadable) return ok({ idcard_number_type: -1, error_msg: '未识别到身份证信息', words_result: {} })
       const name = setting.name ?? DEMO_IDENTITY.name
       const number = setting.number ?? DEMO_IDENTITY.number
@@ -258,24 +271,15 @@ const patients: Module = {
     })
 
     // control: what the next recognitions read ({ name, number } or { unreadable: true }; {} for the default)
-    server.app.post('/__demo/id_card', async (req) => {
-      const body = (typeof req.body === 'string' ? safeJson(req.body) : req.body) as OcrSetting | null
+    api.control('POST', 'id_card', ({ db, body }) => {
       const setting: OcrSetting = {}
-      if (body?.unreadable) setting.unreadable = true
-      if (typeof body?.name === 'string') setting.name = body.name
-      if (typeof body?.number === 'string') setting.number = body.number
-      server.db().tables.idCardOcr = [setting]
+      if (body.unreadable) setting.unreadable = true
+      if (typeof body.name === 'string') setting.name = body.name
+      if (typeof body.number === 'string') setting.number = body.number
+      db.tables.idCardOcr = [setting]
       return { ok: true }
     })
   },
-}
-
-function safeJson(text: string): unknown {
-  try {
-    return JSON.parse(text)
-  } catch {
-    return null
-  }
 }
 
 export default patients

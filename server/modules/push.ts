@@ -1,7 +1,7 @@
-import type { Module } from './index.js'
+import type { Module } from '../types.js'
 import type { Db } from '../db.js'
-import { record } from '../db.js'
-import { fail, ok, parseBody } from '../http.js'
+import { record, table } from '../db.js'
+import { fail, ok } from '../http.js'
 
 // Push binding: the device's registration id bound to the signed-in account (and
 // unbound again), and the simulated push service: a notification "opened" through the
@@ -26,14 +26,15 @@ export interface PendingPush {
   inquiryId?: number
 }
 
-function bindings(db: Db): PushBinding[] {
-  return (db.tables.pushBindings ??= []) as PushBinding[]
+declare module '../types.js' {
+  interface Tables {
+    pushBindings: PushBinding[]
+    pushPending: PendingPush[]
+  }
 }
 
-function pending(db: Db): PendingPush[] {
-  return (db.tables.pushPending ??= []) as PendingPush[]
-}
-
+const bindings = (db: Db) => table(db, 'pushBindings')
+const pending = (db: Db) => table(db, 'pushPending')
 
 const push: Module = {
   name: 'push',
@@ -41,16 +42,16 @@ const push: Module = {
     db.tables.pushBindings = []
     db.tables.pushPending = []
   },
-  register(api, server) {
+  register(api) {
     api.route('openplatform/push_api/bind_user_device', ({ db, input, user }) => {
-      if (String(input.userId ?? '') !== String(user!.id)) return fail('不能为其他账号绑定设备')
+      if (String(input.userId ?? '') !== String(user.id)) return fail('不能为其他账号绑定设备')
       const registerId = typeof input.registerId === 'string' ? input.registerId.trim() : ''
       if (!registerId) return fail('缺少设备注册号')
       const list = bindings(db)
       const at = list.findIndex((b) => b.registerId === registerId)
       if (at >= 0) list.splice(at, 1)
       const row: PushBinding = {
-        accountId: user!.id,
+        accountId: user.id,
         registerId,
         systemType: Number(input.systemType) || 1,
         deviceModel: String(input.deviceModel ?? ''),
@@ -63,13 +64,13 @@ const push: Module = {
     })
 
     api.route('openplatform/push_api/remove_bind_user_device', ({ db, input, user }) => {
-      if (String(input.userId ?? '') !== String(user!.id)) return fail('不能解绑其他账号的设备')
+      if (String(input.userId ?? '') !== String(user.id)) return fail('不能解绑其他账号的设备')
       const list = bindings(db)
-      const removed = list.filter((b) => b.accountId === user!.id)
-      db.tables.pushBindings = list.filter((b) => b.accountId !== user!.id)
+      const removed = list.filter((b) => b.accountId === user.id)
+      db.tables.pushBindings = list.filter((b) => b.accountId !== user.id)
       record(db, 'push-bind', {
         action: 'unbind',
-        accountId: user!.id,
+        accountId: user.id,
         systemType: Number(input.systemType) || 1,
         num: input.num,
         oemAppid: input.oemAppid,
@@ -80,9 +81,7 @@ const push: Module = {
 
     // queue a notification for a device (by registerId, or the account's bound devices
     // by accountId, or every device)
-    server.app.post('/__demo/push/open', async (req) => {
-      const b = parseBody(req.body)
-      const db = server.db()
+    api.control('POST', 'push/open', ({ db, body: b }) => {
       const type = b.type === 'local' ? 'local' : 'opened'
       const extra = {
         ...(b.notify_id !== undefined ? { notify_id: Number(b.notify_id) || 1 } : type === 'local' ? { notify_id: 1 } : {}),
@@ -100,9 +99,8 @@ const push: Module = {
     })
 
     // the device takes what is queued for it (each event once)
-    server.app.get('/__demo/push/pending', async (req) => {
-      const registerId = String((req.query as { registerId?: string }).registerId ?? '')
-      const db = server.db()
+    api.control('GET', 'push/pending', ({ db, query }) => {
+      const registerId = String(query.registerId ?? '')
       const all = pending(db)
       const mine = all.filter((p) => !p.registerId || p.registerId === registerId)
       db.tables.pushPending = all.filter((p) => !mine.includes(p))

@@ -1,7 +1,7 @@
-import type { Module } from './index.js'
+import type { Module } from '../types.js'
 import type { Db, Doctor } from '../db.js'
 import { fail, ok, paged } from '../http.js'
-import { newId, record } from '../db.js'
+import { newId, record, table } from '../db.js'
 import { pic } from '../seed.js'
 
 // The user centre's own lists: followed doctors, feedback and the account's coupons.
@@ -30,9 +30,15 @@ export interface FeedbackRow {
   addtime: string
 }
 
-const tableOf = <T>(db: Db, name: string): T[] => (db.tables[name] ??= []) as T[]
-export const coupons = (db: Db) => tableOf<CouponRow>(db, 'userCoupons')
-export const feedbacks = (db: Db) => tableOf<FeedbackRow>(db, 'feedback')
+declare module '../types.js' {
+  interface Tables {
+    userCoupons: CouponRow[]
+    feedback: FeedbackRow[]
+  }
+}
+
+export const coupons = (db: Db) => table(db, 'userCoupons')
+export const feedbacks = (db: Db) => table(db, 'feedback')
 
 const now = () => new Date().toISOString().replace('T', ' ').slice(0, 19)
 
@@ -108,9 +114,9 @@ const user: Module = {
   register(api) {
     // followed doctors, newest first
     api.route('base/t_online_follow_api/f/load_by_entity', ({ db, user, input, query }) => {
-      if (!sameAccount(input.onlinePatientId, user!.id)) return { ...fail('无权查看该账号的关注'), errorMsg: '无权查看该账号的关注' }
+      if (!sameAccount(input.onlinePatientId, user.id)) return { ...fail('无权查看该账号的关注'), errorMsg: '无权查看该账号的关注' }
       const rows = db.follows
-        .filter((f) => f.accountId === user!.id)
+        .filter((f) => f.accountId === user.id)
         .sort((a, b) => (a.addtime < b.addtime ? 1 : a.addtime > b.addtime ? -1 : 0))
         .map((f, i) => {
           const d = db.doctors.find((x) => x.userId === f.doctorId)
@@ -128,7 +134,7 @@ const user: Module = {
     })
 
     api.route('base/t_feedback_api/f/save_or_update', ({ db, user, body }) => {
-      if (!sameAccount(body.createUserId, user!.id)) return fail('无权以该账号提交反馈')
+      if (!sameAccount(body.createUserId, user.id)) return fail('无权以该账号提交反馈')
       const content = typeof body.content === 'string' ? body.content.trim() : ''
       const sep = typeof body.splitCharacter === 'string' && body.splitCharacter ? body.splitCharacter : ','
       const pics = typeof body.pic === 'string' && body.pic ? body.pic.split(sep).filter(Boolean) : []
@@ -136,7 +142,7 @@ const user: Module = {
       if (content.length > 2000) return fail('反馈内容过长')
       const row: FeedbackRow = {
         id: newId(db),
-        accountId: user!.id,
+        accountId: user.id,
         chooseType: typeof body.chooseType === 'string' ? body.chooseType : '其他',
         content,
         pics,
@@ -148,9 +154,9 @@ const user: Module = {
     })
 
     api.route('base/mini_user_coupon/f/myList', ({ db, user, input, query }) => {
-      if (!sameAccount(input.onlinePatientId, user!.id)) return fail('无权查看该账号的优惠券')
+      if (!sameAccount(input.onlinePatientId, user.id)) return fail('无权查看该账号的优惠券')
       const rows = coupons(db)
-        .filter((c) => c.accountId === user!.id)
+        .filter((c) => c.accountId === user.id)
         .map((c) => ({ id: c.id, status: c.status, tcoupon: c.tcoupon }))
       return paged(rows, query.pageNum, query.pageSize)
     })

@@ -24,6 +24,9 @@ export const judge_WX_APP = 'WECHAT_APP'
 /** The customer-service phone number, in display form. */
 export const setPhoneNum: string = env.VITE_SERVICE_PHONE ?? '400 860 1234'
 
+/** The video-call site that phones without the native call screen show (https in a deployment). */
+export const videoCallSite: string = env.VITE_VIDEO_CALL_SITE ?? '/callsite'
+
 /** The placeholder phone number of an institution without a real one. */
 export const orgPhonePlaceholder: string = env.VITE_ORG_PHONE_PLACEHOLDER ?? '13800000000'
 /** A doctor whom the quick consultation's random pick skips while another doctor is online. */

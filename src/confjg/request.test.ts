@@ -51,7 +51,7 @@ describe('request', () => {
     fake.net.reply('GET', /.*/, data, status)
     const p = request('p')
     if (how === 'resolves') await expect(p).resolves.toEqual(data)
-    else await expect(p).rejects.toBeUndefined()
+    else await expect(p).rejects.toEqual({ errMsg: `request:fail status ${status}` })
   })
 
   it('rejects with the failure record on a transport failure', async () => {

@@ -1,5 +1,5 @@
 import { platform } from '../platform'
-import type { Method } from '../platform'
+import type { Method, NetFailure } from '../platform'
 import { buildQuery, safeDecode } from '../platform/shell/url'
 import { beseUrl } from './appId'
 import { USER_INFO_KEY } from '../static/js/keys'
@@ -47,7 +47,8 @@ export function authHeader(): Record<string, string> {
 /**
  * Sends `path` (relative to `beseUrl`) with the query record, the JSON body, the method
  * and extra headers; carries the stored account's bearer token. Resolves with the body
- * when the status is 200, rejects otherwise.
+ * when the status is 200, rejects otherwise, always with a `NetFailure` (`readAnswer`
+ * reads either).
  */
 export async function request<T = ApiResponse>(
   path: string,
@@ -65,7 +66,8 @@ export async function request<T = ApiResponse>(
   }
   const res = await platform.net.request<T>({ url, method, data: body, header, timeout: 30000 })
   if (res.statusCode === 200) return res.data
-  throw (res.data as { errMsg?: unknown } | null)?.errMsg
+  const errMsg = (res.data as { errMsg?: unknown } | null)?.errMsg
+  throw { errMsg: typeof errMsg === 'string' && errMsg ? errMsg : `request:fail status ${res.statusCode}` } satisfies NetFailure
 }
 
 /** The key and value pairs of a query text, each decoded. */

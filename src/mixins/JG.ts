@@ -2,12 +2,13 @@ import { platform } from '../platform'
 import { request, storedUser, type ApiResponse } from '../confjg/request'
 import { apiPaths } from '../static/js/apiPaths'
 import { failModal } from '../static/js/feedback'
+import { REGISTER_ID_KEY } from '../static/js/keys'
 
 // Push binding: starts the push service, learns the device's registration id, and binds
 // the device to the signed-in account on the server (unbinds it again). Hosts take these
 // in as their own methods; each host keeps its own `registrationID`.
 
-export const REGISTER_ID_KEY = 'JG_TS_REGISTER_ID'
+export { REGISTER_ID_KEY }
 
 type Listener = (connected: boolean) => void
 const connectListeners = new Set<Listener>()

@@ -8,6 +8,12 @@ export const pages: Record<string, Component> = {
   'pages/boot/boot': Boot,
 }
 
+/** A twin of the caller's call page, joining under its own account. */
+async function callerTwin(name: string, account: string): Promise<{ default: Component }> {
+  const [page, caller] = await Promise.all([import('./agoravew/Basic/JoinChannelVideo.vue'), import('./agoravew/Basic/caller')])
+  return { default: caller.callerTwin(page.default, name, account) }
+}
+
 export const lazyPages: Record<string, () => Promise<{ default: Component }>> = {
   'pages/user/user': () => import('./user/user.vue'),
   'pages/record/record': () => import('./record/record.vue'),
@@ -18,4 +24,11 @@ export const lazyPages: Record<string, () => Promise<{ default: Component }>> = 
   'pages/interrogation/interrogation': () => import('./interrogation/interrogation.vue'),
   'pages/user/agreement': () => import('./user/agreement.vue'),
   'pages/inquiryDoctor/inquiryDoctor': () => import('./inquiryDoctor/inquiryDoctor.vue'),
+  'pages/agoravew/index/index': () => import('./agoravew/index/index.vue'),
+  'pages/agoravew/Basic/JoinChannelVideo': () => import('./agoravew/Basic/JoinChannelVideo.vue'),
+  'pages/agoravew/Basic/JoinChannelVideoQL': () => callerTwin('JoinChannelVideoQL', '123456'),
+  'pages/agoravew/Basic/JoinChannelVideoqlyz': () => callerTwin('JoinChannelVideoqlyz', '123456789'),
+  'pages/message/message': () => import('./message/message.vue'),
+  'pages/message/messageQL': () => import('./message/messageQL.vue'),
+  'pages/message/feedBack': () => import('./message/feedBack.vue'),
 }

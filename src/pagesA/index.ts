@@ -13,6 +13,8 @@ import AgreementWy from './demandInfo/agreementwy.vue'
 import ConsultOne from './consult/consultOne.vue'
 import DemandInfoWZ from './demandInfo/demandInfoWZ.vue'
 import DemandInfo from './demandInfo/demandInfo.vue'
+import VideoCallWeb from './videoCall/index.vue'
+import VideoCallAndroid from './videoCall/indexAn.vue'
 
 // Pages of the first further package (loaded as one chunk), by route.
 export const pages: Record<string, Component> = {
@@ -30,4 +32,6 @@ export const pages: Record<string, Component> = {
   'pagesA/consult/consultOne': ConsultOne,
   'pagesA/demandInfo/demandInfoWZ': DemandInfoWZ,
   'pagesA/demandInfo/demandInfo': DemandInfo,
+  'pagesA/videoCall/index': VideoCallWeb,
+  'pagesA/videoCall/indexAn': VideoCallAndroid,
 }

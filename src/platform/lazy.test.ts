@@ -24,21 +24,21 @@ describe('parts loaded after the first screen', () => {
     expect([early.mock.calls.length, broken.mock.calls.length, late.mock.calls.length]).toEqual([1, 1, 1])
   })
 
-  it('Deferred shows its fallback until needed or the first screen is up, then keeps its content', async () => {
+  it('Deferred shows nothing until needed or the first screen is up, then keeps its content', async () => {
     const lazy = await fresh()
     const now = ref(false)
     const w = mount(
       defineComponent({
-        render: () => h(lazy.Deferred, { now: now.value }, { default: () => h('i', 'content'), fallback: () => h('b', 'stand-in') }),
+        render: () => h('p', [h(lazy.Deferred, { now: now.value }, { default: () => h('i', 'content') })]),
       }),
     )
     const seen = () => w.html().replace(/\s+/g, '')
-    expect(seen()).toBe('<b>stand-in</b>')
+    expect(seen()).toBe('<p><!----></p>')
     now.value = true
     await nextTick()
     now.value = false
     await nextTick()
-    expect(seen()).toBe('<i>content</i>')
+    expect(seen()).toBe('<p><i>content</i></p>')
 
     const w2 = mount(defineComponent({ render: () => h(lazy.Deferred, null, { default: () => h('i', 'content') }) }))
     expect(w2.html()).not.toContain('content')

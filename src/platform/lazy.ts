@@ -59,7 +59,7 @@ export function lazyComponent(load: () => Promise<{ default: Component }>): Comp
 /**
  * Renders its content from the moment `now` is first true, or once the first screen is
  * up, and keeps it from then on: a lazy part inside mounts after the first screen, or at
- * once when it is needed earlier. The `fallback` slot stands in until then.
+ * once when it is needed earlier.
  */
 export const Deferred = defineComponent({
   name: 'Deferred',
@@ -75,7 +75,7 @@ export const Deferred = defineComponent({
         shown = true
         hidden.delete(reveal)
       }
-      return shown ? slots.default?.() : (slots.fallback?.() ?? null)
+      return shown ? slots.default?.() : null
     }
   },
 })

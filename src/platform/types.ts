@@ -151,15 +151,28 @@ export interface Net {
 
 // ---------------------------------------------------------------- socket
 
+/** Why a connection closed: the close frame's code and reason (1006 and "" when the connection dropped). */
+export interface SocketClose {
+  code: number
+  reason: string
+}
+
+/**
+ * One connection at a time. Each handler slot holds one handler: setting another
+ * replaces it, null empties it. A handler hears only the connection that was current
+ * when the event came; `connect` replaces (and closes) the connection before it.
+ */
 export interface Socket {
   connect(url: string): void
   /** resolves true when the frame went out, false when the socket is not open */
   send(text: string): Promise<boolean>
-  close(): void
+  /** Closes the connection (code 1000 or 3000-4999, else 1000); `onClose` hears it. */
+  close(code?: number, reason?: string): void
   readonly state: 'closed' | 'connecting' | 'open'
+  /** the connection is open: frames can be sent */
   onOpen(handler: (() => void) | null): void
   onMessage(handler: ((text: string) => void) | null): void
-  onClose(handler: (() => void) | null): void
+  onClose(handler: ((e: SocketClose) => void) | null): void
   onError(handler: (() => void) | null): void
 }
 
@@ -201,6 +214,31 @@ export interface Media {
   getImageInfo(path: string): Promise<{ width: number; height: number }>
   /** resolves with the scanned text; rejects when cancelled */
   scanCode(): Promise<string>
+  /** whether the phone offers a camera to the app */
+  hasCamera(): boolean
+  /** a live camera preview drawn inside `host` */
+  createCameraPreview(host: HTMLElement, opts?: { aspect?: string; muted?: boolean }): CameraPreview
+  /** a player for one sound */
+  createAudio(src: string): AudioPlayer
+}
+
+export interface CameraPreview {
+  start(): Promise<void>
+  /** between the front and the back camera */
+  switchCamera(): Promise<void>
+  /** `errMsg` "snapshot:ok" with the picture, else the reason */
+  snapshot(): Promise<{ errMsg: string; tempImagePath?: string; file?: LocalFile }>
+  stop(): void
+}
+
+export interface AudioPlayer {
+  readonly src: string
+  play(): void
+  pause(): void
+  stop(): void
+  /** stops and frees the player; it plays no more */
+  destroy(): void
+  onEnded(cb: (() => void) | null): void
 }
 
 // ---------------------------------------------------------------- device
@@ -303,27 +341,67 @@ export interface Push {
 
 // ---------------------------------------------------------------- rtc, web view, live player
 
+/** Events of the audio/video engine. */
+export type RtcEvent = 'JoinChannelSuccess' | 'UserJoined' | 'UserOffline' | 'LeaveChannel' | 'Error'
+
+export interface VideoEncoderConfig {
+  width: number
+  height: number
+  frameRate: number
+  bitrate: number
+  minBitrate: number
+  orientationMode: 'adaptive' | 'fixedLandscape' | 'fixedPortrait'
+  mirrorMode: 'auto' | 'enabled' | 'disabled'
+  degradationPreference: 'maintainQuality' | 'maintainFramerate' | 'balanced'
+  codec: 'h264' | 'vp8'
+}
+
+/**
+ * The real-time audio/video engine. Every operation answers asynchronously and rejects
+ * when the service refuses it. Events: "JoinChannelSuccess" (channel, uid),
+ * "UserJoined" (the remote user's id), "UserOffline" (the remote user's id, a reason),
+ * "LeaveChannel", "Error" (a message).
+ */
 export interface RtcEngine {
-  join(opts: { appId: string; token: string; channel: string; account: string }): Promise<void>
-  leave(): Promise<void>
-  muteLocalAudio(mute: boolean): void
-  muteLocalVideo(mute: boolean): void
-  switchCamera(): void
-  /** remote party events */
-  on(event: 'remoteJoined' | 'remoteLeft' | 'error', cb: (e: { uid?: string; message?: string }) => void): void
-  /** a stream the app can show in a <video> */
-  localStream(): MediaStream | null
+  addListener(event: RtcEvent, handler: (...args: unknown[]) => void): void
+  enableVideo(): Promise<void>
+  /** the local camera shows in the views of uid 0 */
+  startPreview(): Promise<void>
+  /** 1: live broadcasting */
+  setChannelProfile(profile: number): Promise<void>
+  /** 1: broadcaster */
+  setClientRole(role: number): Promise<void>
+  setVideoEncoderConfiguration(config: VideoEncoderConfig): Promise<void>
+  joinChannelWithUserAccount(token: string, channelId: string, userAccount: string): Promise<void>
+  leaveChannel(): Promise<void>
+  switchCamera(): Promise<void>
+  enableAudio(): Promise<void>
+  disableAudio(): Promise<void>
+  /** stops (true) or resumes sending the local audio */
+  muteLocalAudioStream(mute: boolean): Promise<void>
+  /** ends the engine and drops its listeners */
+  destroy(): Promise<void>
 }
 
 export interface Rtc {
-  createEngine(): RtcEngine
+  /** the engine for the service's app id; while one lives, creating gives that one */
+  create(appId: string): Promise<RtcEngine>
+  /** shows a party's video (0: the local camera) in an element; returns the unbinding */
+  bindView(host: HTMLElement, view: { uid: number; channelId?: string; renderMode?: number; mirrorMode?: number }): () => void
+}
+
+/** A web view showing an outside site. */
+export interface WebViewHandle {
+  post(data: unknown): void
+  close(): void
 }
 
 export interface WebView {
-  /** posts a message to the web view with the given id */
-  post(id: string, data: unknown): void
-  /** listens for messages of a web view, only from the given origin */
-  onMessage(id: string, origin: string, cb: ((data: unknown) => void) | null): void
+  /**
+   * Loads `url` in a frame inside `host`. `onMessage` gets each message batch (a list of
+   * records) that comes from that frame and from `origin`; every other message is ignored.
+   */
+  open(opts: { id: string; host: HTMLElement; url: string; origin: string; onMessage(batch: unknown[]): void }): WebViewHandle
 }
 
 export interface LivePlayer {

@@ -5,15 +5,16 @@ import { authHeader, type ApiResponse } from '../../confjg/request'
 import { apiPaths } from '../../static/js/apiPaths'
 import { custReq, DOWN_TIME, TOAST_DURATION, WS_PROJECT, WS_ROOT } from '../../static/js/config'
 import { failModal, toast } from '../../static/js/feedback'
+import { LOGIN_CODE_KEY, USER_LOGIN_INFO_KEY } from '../../static/js/keys'
 
 // The SMS-code machinery shared by the sign-in popup and the two phone-binding pages:
 // the picture code, the code button with its resend countdown, and the mainland
 // mobile-number test.
 
 /** Marker stored beside a signed-in account (its value is the app id); readers only test that it is there. */
-export const LOGIN_CODE_KEY = 'ZS_loginCode'
+export { LOGIN_CODE_KEY }
 /** A WeChat account without phone, waiting for the phone-binding page. */
-export const USER_LOGIN_INFO_KEY = 'USER_LOGIN_INFO'
+export { USER_LOGIN_INFO_KEY }
 
 const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/'
 

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { mountPage, signIn, type Harness } from '../../test/mount'
 import type { FakePlatform } from '../../platform/fake'
-import { el, openOverBlank, tap, type } from './formTestKit'
+import { el, openOverBlank, tap, type } from '../../test/formKit'
 
 vi.mock('../../static/js/ossUtil', () => ({ get_STS: vi.fn(), uploadFile: vi.fn() }))
 

@@ -1,5 +1,6 @@
 import { defineComponent, type InjectionKey } from 'vue'
 import { platform } from '../../platform'
+import { scopeOf } from '../../platform/page'
 import {
   changeDatePicker,
   checkRealName,
@@ -52,14 +53,9 @@ export const patientFormMixin = defineComponent({
       pickerValue: [] as string[],
       /** a save is under way (taps are ignored until it ends) */
       saving: false,
-      backTimer: null as ReturnType<typeof setTimeout> | null,
     }
   },
   methods: {
-    onUnload() {
-      if (this.backTimer) clearTimeout(this.backTimer)
-      this.backTimer = null
-    },
     loadHistoryDataSource() {
       return loadHistoryDataSource((code, list) => this.takeDict(code, list))
     },
@@ -134,14 +130,8 @@ export const patientFormMixin = defineComponent({
         void platform.shell.navigateBack().then((went) => {
           if (!went) this.saving = false
         })
-      if (job.passport) {
-        this.backTimer = setTimeout(() => {
-          this.backTimer = null
-          back()
-        }, 500)
-      } else {
-        back()
-      }
+      if (job.passport) scopeOf(this).setTimeout(back, 500)
+      else back()
       return true
     },
   },

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { defineComponent, h as render } from 'vue'
 import { mountPage, signIn, type Harness } from '../../test/mount'
 import { USER_INFO_KEY } from '../../static/js/keys'
-import { tapOn as tap, typeInto as type } from '../user/bindPhone.testkit'
+import { tapOn as tap, typeInto as type } from '../../test/fieldKit'
 
 const Blank = defineComponent({ name: 'BlankPage', render: () => render('div', 'blank') })
 const SEND = 'base/t_online_patient_api/f/send_register_sms_code3'
@@ -12,7 +12,7 @@ async function open(bindAnswer: unknown): Promise<Harness> {
   const h = await mountPage('/pages/boot/boot', {
     pages: { 'pages/boot/boot': Blank },
     before(fake) {
-      signIn(fake, { id: 1001 })
+      signIn(fake, { id: 1001, bindTicket: 'tk-1' })
       fake.net.reply('POST', SEND, { code: 1, result: true })
       fake.net.reply('POST', BIND, bindAnswer)
     },
@@ -45,7 +45,7 @@ describe('the older binding form', () => {
     expect(h.topEl().querySelector('.bind-phone__code-btn')?.textContent).toBe('获取验证码')
     await type(h, 'code', '123456')
     await tap(h, '.bind-phone__submit')
-    expect(h.fake.net.last(BIND)?.query).toEqual({ onlinePatientId: '1001', publicId: '1', phone: '13700137000', code: '123456' })
+    expect(h.fake.net.last(BIND)?.query).toEqual({ onlinePatientId: '1001', publicId: '1', phone: '13700137000', code: '123456', bindTicket: 'tk-1' })
     expect(h.fake.storage.getStorageSync(USER_INFO_KEY)).toEqual(bound)
     expect(h.fake.ui.toastTexts()).toEqual(['绑定成功'])
     expect(h.stack.getCurrentPages().map((p) => p.route)).toEqual(['pages/boot/boot'])

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { setFirstScreenDone } from '../../platform/lazy'
 import { createHarness, mountPage, signIn, type Harness } from '../../test/mount'
 import type { FakePlatform } from '../../platform/fake'
@@ -67,6 +67,9 @@ async function home(o: { signedIn?: boolean; inquiries?: unknown[]; template?: s
   return h
 }
 
+// the banner carousel is a chunk of its own: loaded once here, it mounts in the same flush as the page
+beforeAll(() => import('./BannerCarousel.vue'))
+
 describe('home page', () => {
   it('on its first screen shows the first banner as a picture and mounts no carousel or popups until the screen is up or they are needed', async () => {
     const h = await mountPage('/pages/boot/boot', { firstScreen: true, before: (fake) => serve(fake) })
@@ -78,8 +81,7 @@ describe('home page', () => {
     // the popup's own chunk loads now
     await vi.waitFor(() => expect(document.body.querySelector('.uni-login')).not.toBeNull())
     setFirstScreenDone(true)
-    await h.flush()
-    expect(h.topEl().querySelectorAll('.van-swipe .banner-item')).toHaveLength(4)
+    await vi.waitFor(() => expect(h.topEl().querySelectorAll('.van-swipe .banner-item')).toHaveLength(4))
   })
 
   it.each([
@@ -274,8 +276,8 @@ describe('home page', () => {
       h.top().goWenZhen()
       await h.flush()
       inBody('wz-row')!.click()
-      await h.flush()
-      expect(h.top() && h.stack.top()?.route).toBe(route)
+      // the chat pages load with their own chunk
+      await vi.waitFor(() => expect(h.top() && h.stack.top()?.route).toBe(route))
       if (type !== 3) expect(h.stack.top()?.query).toEqual(query)
       const boot = h.stack.state.tabs.find((p) => p.route === 'pages/boot/boot')!
       expect((boot.vm as unknown as { showWZpop: boolean }).showWZpop).toBe(false)

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mountPage, signIn, type Harness } from '../../test/mount'
+import { q, tap, top } from '../../test/testIds'
 import type { FakePlatform } from '../../platform/fake'
 import { STILL_CONFIRMING } from './booking/flow'
 
@@ -47,11 +48,6 @@ async function open(query = 't=1&u=12&p=19.9', setup: (fake: FakePlatform) => vo
   return h
 }
 
-const q = (sel: string) => document.body.querySelector<HTMLElement>(`[data-testid="${sel}"]`)
-async function tap(h: Harness, sel: string) {
-  q(sel)!.click()
-  await h.flush()
-}
 const visible = (sel: string) => {
   const el = q(sel)
   return !!el && el.style.display !== 'none'
@@ -69,7 +65,6 @@ async function type(h: Harness, text: string) {
   area.dispatchEvent(new Event('input'))
   await h.flush()
 }
-const top = (h: Harness) => h.stack.getCurrentPages().at(-1)!
 
 /** A filled form with consent, ready to send. */
 async function filled(query?: string, setup?: (fake: FakePlatform) => void) {
@@ -88,6 +83,25 @@ describe('the request form', () => {
     await open('t=1&u=12&p=0')
     expect(q('total')).toBeNull()
     expect(q('send')!.textContent).toBe('咨询')
+  })
+
+  it.each([
+    ['a free link of a paid doctor', 't=1&u=12&p=0', { inquiryFee: 19.9 }, '咨询', '支付并发送(￥19.90元)'],
+    ['a link priced in exponent form', 't=1&u=12&p=1e9', { onlineUserInquiryFee: { inquiryFee: '19.9' } }, '支付并发送(￥1000000000.00元)', '支付并发送(￥19.90元)'],
+    ['a priced link of a free doctor', 't=1&u=12&p=30', { inquiryFee: 0, onlineUserInquiryFee: { inquiryFee: 0 } }, '支付并发送(￥30.00元)', '咨询'],
+    ['a video link', 't=3&u=12&p=0', { inquiryFee: 19.9, onlineUserInquiryFee: { inquiryFee: 19.9, videoInquiryFee: 49 } }, '咨询', '支付并发送(￥49.00元)'],
+    ['a record whose fee is no number', 't=1&u=12&p=30', { inquiryFee: 'x' }, '支付并发送(￥30.00元)', '支付并发送(￥30.00元)'],
+  ])('%s: the link\'s price shows until the doctor record names the fee that is charged', async (_n, query, fees, before, after) => {
+    let doctor!: ReturnType<FakePlatform['net']['hold']>
+    const h = await open(query, (f) => {
+      answers(f)
+      doctor = f.net.hold('POST', P.doctor)
+    })
+    expect(q('send')!.textContent).toBe(before)
+    doctor.release({ data: { code: 1, result: { userId: 12, userName: '王芳', roleId: 3, onlineStatus: 1, ...fees } } })
+    await h.flush()
+    expect(q('send')!.textContent).toBe(after)
+    expect(!!q('total')).toBe(after !== '咨询')
   })
 
   it('stops a send at the first failing check, in order; "同意" in the consent popup then sends the order', async () => {

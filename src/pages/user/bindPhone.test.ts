@@ -4,13 +4,13 @@ import { mountPage, type Harness } from '../../test/mount'
 import type { FakePlatform } from '../../platform/fake'
 import { appId } from '../../confjg/appId'
 import { USER_INFO_KEY } from '../../static/js/keys'
-import { fieldOf as input, tapOn as tap, typeInto as type } from './bindPhone.testkit'
+import { fieldOf as input, tapOn as tap, typeInto as type } from '../../test/fieldKit'
 
 const Home = defineComponent({ name: 'HomeStub', render: () => render('div', 'home') })
 const PICTURE = 'base/app_online_patient/f/get_image_verify'
 const SEND = 'base/app_online_patient/f/send_register_captcha'
 const BIND = 'base/app_online_patient/f/captcha_register'
-const wxUser = { id: 1001, phone: '', nickName: '微信用户', openId: 'open-new' }
+const wxUser = { id: 1001, phone: '', nickName: '微信用户', openId: 'open-new', bindTicket: 'tk-1' }
 
 async function open(before?: (fake: FakePlatform) => void, stored: unknown = wxUser): Promise<Harness> {
   return mountPage('/pages/user/bindPhone', {
@@ -74,13 +74,13 @@ describe('phone binding after a WeChat sign-in', () => {
     expect(h.topEl().querySelector('.bind-phone__code-btn')?.textContent).toBe('119秒')
   })
 
-  it('binds: sends the account id and the form, stores the account and the marker, opens the home tab', async () => {
+  it('binds: sends the account id, the form and the sign-in\'s ticket, stores the account and the marker, opens the home tab', async () => {
     const bound = { ...wxUser, phone: '13700137000', nickName: '李四', authResult: { access_token: 't' } }
     const h = await open((fake) => fake.net.reply('POST', BIND, { code: 1, result: bound }))
     await type(h, 'nickName', '李四')
     await fill(h)
     await tap(h, '.bind-phone__submit')
-    expect(h.fake.net.last(BIND)?.data).toEqual({ onlinePatientId: 1001, phone: '13700137000', captcha: '654321', nickName: '李四' })
+    expect(h.fake.net.last(BIND)?.data).toEqual({ onlinePatientId: 1001, phone: '13700137000', captcha: '654321', nickName: '李四', bindTicket: 'tk-1' })
     expect(h.fake.ui.toasts.at(-1)).toEqual({ title: '绑定成功', icon: 'success' })
     expect(h.fake.storage.getStorageSync(USER_INFO_KEY)).toEqual(bound)
     expect(h.fake.storage.getStorageSync('ZS_loginCode')).toBe(appId)

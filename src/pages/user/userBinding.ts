@@ -1,7 +1,7 @@
 import { platform } from '../../platform'
 import { request, storedUser, type ApiResponse } from '../../confjg/request'
 import { apiPaths } from '../../static/js/apiPaths'
-import { ORG_ID_KEY } from '../../static/js/keys'
+import { CLINIC_INFO_KEY, ORG_ID_KEY } from '../../static/js/keys'
 import {
   askBandOrg,
   flag,
@@ -24,7 +24,6 @@ import {
 
 export { flag, STAFF_MODE_KEY, STAFF_VERIFIED_KEY, WELFARE_MODE_KEY, WELFARE_CARD_KEY, SCAN_SID_KEY, takeScannedCode }
 export type { StaffRecord, VipWelfareCard }
-export const CLINIC_INFO_KEY = 'WZ_CLINICINFO'
 
 function text(v: unknown): string {
   return typeof v === 'string' || typeof v === 'number' ? String(v) : ''

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mountPage, signIn } from '../../test/mount'
 import type { FakePlatform } from '../../platform/fake'
-import { q, tap, top, until } from '../../pages/inquiryDoctor/booking/pageTesting'
+import { q, tap, top, until } from '../../test/testIds'
 
 const P = {
   doctor: 'base/t_online_user_api/f/public_load_by_id',
@@ -40,7 +40,8 @@ describe('the quick consultation', () => {
       f.net.reply('POST', P.patients, { code: 1, result: [{ id: 201, userName: '张三', isDefault: 0 }] })
     })
     expect(h.fake.net.last(P.doctor)!.query).toEqual({ userId: '12', orgId: '5' })
-    expect(q('send')!.textContent).toBe('支付并问诊(￥0.00元)')
+    // the link said 0; the button shows the loaded doctor's fee, which the order charges
+    expect(q('send')!.textContent).toBe('支付并问诊(￥19.90元)')
     await tap(h, 'send')
     expect(h.fake.ui.toastTexts()).toEqual(['请选择问诊人信息'])
     await tap(h, 'patient-line')

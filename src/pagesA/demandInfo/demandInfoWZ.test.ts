@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mountPage, signIn, type Harness } from '../../test/mount'
 import type { FakePlatform } from '../../platform/fake'
-import { q, tap, top, until } from '../../pages/inquiryDoctor/booking/pageTesting'
-import { goodsTotals } from '../../pages/inquiryDoctor/booking/handOver'
-import { yuanText } from '../../pages/inquiryDoctor/booking/money'
+import { q, tap, top, until } from '../../test/testIds'
+import { goodsTotals } from '../../shared/delivery'
+import { yuanText } from '../../shared/money'
 
 const P = {
   patients: 'base/t_online_patient_api/f/get_patients',

@@ -19,7 +19,7 @@ async function open(url: string, before?: (fake: FakePlatform) => void) {
     pages: { 'pages/record/record': { render: () => null }, [RECORD]: { render: () => null } },
     before(fake) {
       signIn(fake)
-      fake.net.reply('GET', LIST, { code: 1, result: rows() })
+      fake.net.reply('POST', LIST, { code: 1, result: rows() })
       before?.(fake)
     },
   }).then(async (h) => {
@@ -38,7 +38,7 @@ async function tapIn(h: Harness, card: number, id: string) {
 describe('health-record list', () => {
   it('loads page 1 of 10 with the account and shows every row: mark, avatar, name, sex and age', async () => {
     const h = await open('/pagesA/healthRecord/healthRecord')
-    expect(h.fake.net.last(LIST)?.query).toEqual({ pageNum: '1', pageSize: '10', onlinePatientId: '101' })
+    expect(h.fake.net.last(LIST)).toMatchObject({ method: 'POST', query: { pageNum: '1', pageSize: '10', onlinePatientId: '101' } })
     expect(cards(h).map((c) => c.querySelector('[data-testid="name"]')?.textContent)).toEqual(['张三', '张小宝'])
     expect(cards(h)[1].textContent).toContain('4岁')
     expect(marked(h)).toEqual(['201'])
@@ -54,7 +54,7 @@ describe('health-record list', () => {
   ])('%s shows the empty state, whose 新增 opens an empty record form', async (_n, reply) => {
     const h = await open('/pagesA/healthRecord/healthRecord', (fake) => {
       fake.storage.setStorageSync('KD_WZ_HEALTHRECORD_DATA', rows()[0])
-      fake.net.on('GET', LIST, () => reply)
+      fake.net.on('POST', LIST, () => reply)
     })
     expect(h.topEl().textContent).toContain('暂无健康档案人哦~')
     expect(h.topEl().querySelector('[data-testid="empty"] img')?.getAttribute('src')).toBe('/static/images/no-data.png')
@@ -71,7 +71,7 @@ describe('health-record list', () => {
     await tapIn(h, 0, 'default')
     expect(h.fake.net.sent(DEFAULT)).toHaveLength(0)
     const loads = h.fake.net.sent(LIST).length
-    h.fake.net.reply('GET', LIST, { code: 1, result: rows().map((r) => ({ ...r, isDefault: r.id === 202 ? 1 : 0 })) })
+    h.fake.net.reply('POST', LIST, { code: 1, result: rows().map((r) => ({ ...r, isDefault: r.id === 202 ? 1 : 0 })) })
     await tapIn(h, 1, 'default')
     const sent = h.fake.net.last(DEFAULT)!
     expect(sent).toMatchObject({ method: 'POST', timeout: 60000, query: { onlinePatientId: '101', patientUserId: '202' } })
@@ -144,7 +144,7 @@ describe('patient switch', () => {
       pages: { 'pages/message/message': { render: () => null } },
       before(fake) {
         signIn(fake)
-        fake.net.reply('GET', LIST, { code: 1, result: rows() })
+        fake.net.reply('POST', LIST, { code: 1, result: rows() })
         fake.net.reply('POST', SWITCH, { code: 0, error: { message: '问诊不存在' } })
       },
     })

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { signIn, type Harness } from '../../test/mount'
-import { el, openOverBlank, tap, type } from '../../pages/addUser/formTestKit'
+import { el, openOverBlank, tap, type } from '../../test/formKit'
 import type { FakePlatform } from '../../platform/fake'
 import { fakeFile } from '../../platform/fake'
 import { get_STS, uploadFile } from '../../static/js/ossUtil'

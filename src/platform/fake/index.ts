@@ -13,18 +13,20 @@ import type {
   Permissions,
   Platform,
   Push,
-  Rtc,
   Shell,
   Socket,
+  SocketClose,
   Storage,
   SystemInfo,
   ToastOptions,
   Ui,
   UploadRequest,
-  WebView,
   Wechat,
 } from '../types'
 import { parsePageUrl } from '../shell/url'
+import { FakeAudio, FakeCamera, FakeRtc, FakeWebView } from './rtc'
+
+export { FakeAudio, FakeCamera, FakeRtc, FakeRtcEngine, FakeWebView } from './rtc'
 
 // The platform for tests: every call is recorded, and a test decides the answers.
 // Everything answers through promises and setTimeout, so fake timers drive it.
@@ -224,24 +226,38 @@ export class FakeUi implements Ui {
   }
 }
 
+/**
+ * The socket for tests: a connect waits until the test opens it; the test delivers
+ * frames, drops the connection, refuses sends and raises errors, so a chat session
+ * can meet every fault.
+ */
 export class FakeSocket implements Socket {
   readonly sent: string[] = []
   readonly connects: string[] = []
+  /** the closes the app asked for */
+  readonly closes: SocketClose[] = []
   state: 'closed' | 'connecting' | 'open' = 'closed'
-  private h: { open?: () => void; message?: (t: string) => void; close?: () => void; error?: () => void } = {}
+  private refusals = 0
+  private h: { open?: () => void; message?: (t: string) => void; close?: (e: SocketClose) => void; error?: () => void } = {}
   connect(url: string): void {
+    if (this.state !== 'closed') this.close()
     this.connects.push(url)
     this.state = 'connecting'
   }
   async send(text: string): Promise<boolean> {
     if (this.state !== 'open') return false
+    if (this.refusals > 0) {
+      this.refusals--
+      return false
+    }
     this.sent.push(text)
     return true
   }
-  close(): void {
+  close(code = 1000, reason = ''): void {
     if (this.state === 'closed') return
     this.state = 'closed'
-    this.h.close?.()
+    this.closes.push({ code, reason })
+    this.h.close?.({ code, reason })
   }
   onOpen(h: (() => void) | null) {
     this.h.open = h ?? undefined
@@ -249,7 +265,7 @@ export class FakeSocket implements Socket {
   onMessage(h: ((t: string) => void) | null) {
     this.h.message = h ?? undefined
   }
-  onClose(h: (() => void) | null) {
+  onClose(h: ((e: SocketClose) => void) | null) {
     this.h.close = h ?? undefined
   }
   onError(h: (() => void) | null) {
@@ -260,9 +276,34 @@ export class FakeSocket implements Socket {
     this.state = 'open'
     this.h.open?.()
   }
-  /** test side: a frame arrives */
+  /** test side: a frame arrives (only while the connection is open) */
   receive(text: string): void {
-    this.h.message?.(text)
+    if (this.state === 'open') this.h.message?.(text)
+  }
+  /** test side: the connection is lost without a close frame (code 1006), or closed by the server with the code given */
+  drop(code = 1006, reason = ''): void {
+    if (this.state === 'closed') return
+    this.state = 'closed'
+    this.h.close?.({ code, reason })
+  }
+  /** test side: the next `n` sends fail although the socket is open */
+  refuseNextSend(n = 1): void {
+    this.refusals += n
+  }
+  /** test side: the connection reports an error; with `drop`, it is lost after it */
+  raiseError(opts: { drop?: boolean } = {}): void {
+    this.h.error?.()
+    if (opts.drop) this.drop()
+  }
+  /** the frames sent so far, each parsed as JSON (undefined where it is none) */
+  sentJson(): unknown[] {
+    return this.sent.map((t) => {
+      try {
+        return JSON.parse(t)
+      } catch {
+        return undefined
+      }
+    })
   }
 }
 
@@ -444,6 +485,26 @@ export class FakeMedia implements Media {
   picks: LocalFile[][] = []
   scans: string[] = []
   readonly calls: Call[] = []
+  cameraAvailable = true
+  readonly cameras: FakeCamera[] = []
+  readonly audios: FakeAudio[] = []
+  hasCamera() {
+    return this.cameraAvailable
+  }
+  createCameraPreview(_host: HTMLElement, opts: { aspect?: string; muted?: boolean } = {}) {
+    const cam = new FakeCamera(opts)
+    this.cameras.push(cam)
+    return cam
+  }
+  createAudio(src: string) {
+    const a = new FakeAudio(src)
+    this.audios.push(a)
+    return a
+  }
+  /** the players made for a sound, oldest first */
+  audiosOf(src: string | RegExp): FakeAudio[] {
+    return this.audios.filter((a) => (typeof src === 'string' ? a.src.endsWith(src) : src.test(a.src)))
+  }
   async chooseImage(o: { count?: number; sourceType?: ('album' | 'camera')[] }) {
     this.calls.push({ service: 'media', method: 'chooseImage', args: [o] })
     const next = this.picks.shift()
@@ -480,16 +541,14 @@ export interface FakePlatform extends Platform {
   push: FakePush
   device: FakeDevice
   media: FakeMedia
+  rtc: FakeRtc
+  webview: FakeWebView
 }
 
 /** A fake platform; its shell is the page stack the test mounts (see src/test/mount.ts). */
 export function createFakePlatform(shell: Shell): FakePlatform {
-  const rtc: Rtc = {
-    createEngine() {
-      throw new Error('no audio/video engine in this test')
-    },
-  }
-  const webview: WebView = { post: () => {}, onMessage: () => {} }
+  const rtc = new FakeRtc()
+  const webview = new FakeWebView()
   const livePlayer: LivePlayer = { play: () => {}, stop: () => {} }
   return {
     shell,

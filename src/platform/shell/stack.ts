@@ -1,5 +1,6 @@
 import { markRaw, reactive } from 'vue'
 import type { AppHooks, PageEntry, PageHooks, Query, RouteDef, Shell, TabDef } from '../types'
+import { Scope } from '../scope'
 import { pageUrl, parsePageUrl } from './url'
 
 /** Most pages the stack holds; a further navigateTo is refused. */
@@ -17,6 +18,8 @@ export interface LivePage extends PageEntry {
   attach(vm: PageHooks): void
   /** set when the page has been unloaded: its view is removed */
   dead: boolean
+  /** the page instance's scope: shown and hidden with the page, disposed after its unload hook */
+  scope: Scope
 }
 
 export interface StackOptions {
@@ -269,6 +272,7 @@ export class PageStack implements Shell {
       vm: null,
       chain: mounted,
       dead: false,
+      scope: markRaw(new Scope({ visible: false })),
       attach: (vm: PageHooks) => {
         page.vm = markRaw(vm)
         attached(vm)
@@ -299,7 +303,20 @@ export class PageStack implements Shell {
 
   private call(page: LivePage, hook: HookName, arg?: Query): Promise<void> {
     if (hook === 'onShow' && !this.foreground) return page.chain
-    return this.run(page, (vm) => (vm[hook] as ((a?: Query) => void) | undefined)?.call(vm, arg), hook)
+    return this.run(
+      page,
+      (vm) => {
+        try {
+          ;(vm[hook] as ((a?: Query) => void) | undefined)?.call(vm, arg)
+        } finally {
+          // what the page's controllers listen to comes after the page's own hook
+          if (hook === 'onShow') page.scope.show()
+          else if (hook === 'onHide') page.scope.hide()
+          else if (hook === 'onUnload') page.scope.dispose()
+        }
+      },
+      hook,
+    )
   }
 
   private run(page: LivePage, fn: (vm: PageHooks) => void, where: string): Promise<void> {

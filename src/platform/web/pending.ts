@@ -1,4 +1,4 @@
-import type { LivePlayer, Permissions, Push, Rtc, WebView } from '../types'
+import type { LivePlayer, Permissions, Push } from '../types'
 
 // Browser stand-ins for services whose simulations come with the pages that use them.
 // Until then they behave like a phone that grants everything and never connects.
@@ -30,18 +30,6 @@ export function createPlainPush(): Push {
     setLaunchExtra: () => {},
     cancelNotification: () => {},
   }
-}
-
-export function createPlainRtc(): Rtc {
-  return {
-    createEngine() {
-      throw new Error('audio and video calls are not available in this build')
-    },
-  }
-}
-
-export function createPlainWebView(): WebView {
-  return { post: () => {}, onMessage: () => {} }
 }
 
 export function createPlainLivePlayer(): LivePlayer {

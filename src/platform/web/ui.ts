@@ -1,3 +1,4 @@
+import type { ToastWrapperInstance } from 'vant'
 import type { Ui } from '../types'
 import { preload } from '../lazy'
 import { overlays } from './overlays'
@@ -5,12 +6,12 @@ import { overlays } from './overlays'
 type Kit = typeof import('./uiKit')
 
 let kit: Kit | null = null
-let loading = false
+let loadingKit = false
 const queue: { run(k: Kit): void; fail?(): void }[] = []
 
 function loadKit(): Promise<unknown> {
-  if (kit || loading) return Promise.resolve()
-  loading = true
+  if (kit || loadingKit) return Promise.resolve()
+  loadingKit = true
   return import('./uiKit').then(
     (m) => {
       kit = m
@@ -18,7 +19,7 @@ function loadKit(): Promise<unknown> {
       for (const q of queue.splice(0)) q.run(m)
     },
     () => {
-      loading = false
+      loadingKit = false
       for (const q of queue.splice(0)) q.fail?.()
     },
   )
@@ -32,13 +33,15 @@ function withKit(run: (k: Kit) => void, fail?: () => void): void {
   void loadKit()
 }
 
-/** Closes the toast; with the kit not loaded, only one still to be shown can be open. */
-function closeToast(): void {
-  if (kit) kit.closeToast()
-  else if (queue.length) queue.push({ run: (k) => k.closeToast() })
+/** A close: with the kit not loaded, only a sheet still queued to show can be open. */
+function afterShown(close: () => void): void {
+  if (kit) close()
+  else if (queue.length) queue.push({ run: close })
 }
 
 export function createWebUi(): Ui {
+  let toast: ToastWrapperInstance | null = null
+  let loading: ToastWrapperInstance | null = null
   return {
     showModal(o) {
       const cancelled = { confirm: false, cancel: true }
@@ -63,19 +66,46 @@ export function createWebUi(): Ui {
       )
     },
     showToast(o) {
-      const duration = o.duration ?? 1500
       withKit((k) => {
-        if (o.icon === 'success') k.showToast({ type: 'success', message: o.title, duration })
-        else if (o.icon === 'error') k.showToast({ type: 'fail', message: o.title, duration })
-        else if (o.icon === 'loading') k.showLoadingToast({ message: o.title, duration })
-        else k.showToast({ message: o.title, duration, wordBreak: 'break-word' })
+        // one toast at a time: a new one takes the place of the last
+        toast?.close()
+        const options = {
+          message: o.title,
+          duration: o.duration ?? 1500,
+          onClose: () => {
+            if (toast === shown) toast = null
+          },
+        }
+        const shown =
+          o.icon === 'success'
+            ? k.showToast({ ...options, type: 'success' })
+            : o.icon === 'error'
+              ? k.showToast({ ...options, type: 'fail' })
+              : o.icon === 'loading'
+                ? k.showLoadingToast(options)
+                : k.showToast({ ...options, wordBreak: 'break-word' })
+        toast = shown
       })
     },
-    hideToast: closeToast,
-    showLoading(o) {
-      withKit((k) => k.showLoadingToast({ message: o?.title ?? '', forbidClick: o?.mask ?? false, duration: 0 }))
+    hideToast() {
+      afterShown(() => {
+        toast?.close()
+        toast = null
+      })
     },
-    hideLoading: closeToast,
+    showLoading(o) {
+      withKit((k) => {
+        // a mask that is up takes the new title (upload progress) instead of opening again
+        if (loading) loading.message = o?.title ?? ''
+        else loading = k.showLoadingToast({ message: o?.title ?? '', forbidClick: o?.mask ?? false, duration: 0 })
+      })
+    },
+    hideLoading() {
+      afterShown(() => {
+        loading?.close()
+        loading = null
+      })
+    },
     showActionSheet(o) {
       return new Promise((resolve) => {
         overlays.actionSheet = { title: o.title, items: o.itemList, resolve }

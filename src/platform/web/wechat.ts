@@ -31,18 +31,18 @@ function paramsOf(orderInfo: unknown): Record<string, unknown> {
   return orderInfo && typeof orderInfo === 'object' ? (orderInfo as Record<string, unknown>) : {}
 }
 
-/** The prepay id of the app form (`prepayid`) and the amount the sheet shows. */
-function prepayOf(orderInfo: unknown): { prepayId: string; amount?: string } {
+/** The prepay id of the app form (`prepayid`). */
+function prepayOf(orderInfo: unknown): string {
   const info = paramsOf(orderInfo)
-  const prepayId = String(info.prepayid ?? info.prepayId ?? info.prepay_id ?? '')
-  const amount = info.totalFee ?? info.amount
-  return { prepayId, amount: amount === undefined ? undefined : String(amount) }
+  return String(info.prepayid ?? info.prepayId ?? info.prepay_id ?? '')
 }
 
-async function pay(prepayId: string, amount?: string): Promise<void> {
+/** WeChat's sheet shows the amount its provider holds for the payment, in either form. */
+async function pay(prepayId: string): Promise<void> {
   if (!prepayId) throw { errMsg: 'requestPayment:fail invalid parameters' }
-  const lines = [amount ? `支付金额 ￥${amount}` : '确认支付该订单']
-  const choice = await askSheet('微信支付', lines, [
+  const order = await sim<{ ok: boolean; amount?: unknown; message?: string }>('prepay', { prepayId })
+  if (!order.ok || order.amount === undefined) throw { errMsg: `requestPayment:fail ${order.message ?? 'invalid parameters'}` }
+  const choice = await askSheet('微信支付', [`支付金额 ￥${String(order.amount)}`], [
     { text: '确认支付', value: 'pay', primary: true },
     { text: '取消', value: 'cancel' },
   ])
@@ -67,8 +67,7 @@ export function createWebWechat(): Wechat {
       return { code: ans.code }
     },
     requestPayment(opts) {
-      const { prepayId, amount } = prepayOf(opts.orderInfo)
-      return pay(prepayId, amount)
+      return pay(prepayOf(opts.orderInfo))
     },
     requestMiniPayment(p: MiniPayParams) {
       const prepayId = String(p.package ?? '').replace(/^prepay_id=/, '')

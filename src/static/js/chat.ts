@@ -24,10 +24,11 @@ export function chatRoute(sessionType: unknown): string {
 }
 
 /**
- * The chat's address: the route by `sessionType`, then `uid`, `did`, `dn`, `inquiryId`
- * and whichever of `sessionType`, `imGroupId`, `firstSend` are given, in this order.
+ * The chat's address: the route by the session type (the hand-over's own unless the
+ * opener knows it without passing it on), then `uid`, `did`, `dn`, `inquiryId` and
+ * whichever of `sessionType`, `imGroupId`, `firstSend` are given, in this order.
  */
-export function chatUrl(handOver: ChatHandOver): string {
+export function chatUrl(handOver: ChatHandOver, routeBy: unknown = handOver.sessionType): string {
   const query: Record<string, unknown> = {
     uid: handOver.uid ?? '',
     did: handOver.did ?? '',
@@ -38,7 +39,7 @@ export function chatUrl(handOver: ChatHandOver): string {
     const v = handOver[key]
     if (v !== undefined && v !== null) query[key] = v
   }
-  return chatRoute(handOver.sessionType) + buildQuery(query)
+  return chatRoute(routeBy) + buildQuery(query)
 }
 
 /** A consultation record as the lists carry it. */
@@ -66,8 +67,19 @@ export function inquiryHandOver(row: InquiryRow): ChatHandOver {
   }
 }
 
-/** Opens a consultation's chat as a new page, or in place of the current one. */
-export function openChat(handOver: ChatHandOver, how: 'navigate' | 'redirect' = 'navigate'): Promise<boolean> {
-  const url = chatUrl(handOver)
+/**
+ * The hand-over of a consultation's chat by its session type: a group consultation
+ * through the consultation's own messaging ids (as `inquiryHandOver`), any other
+ * through the doctor's, with the four keys only.
+ */
+export function sessionHandOver(row: InquiryRow): ChatHandOver {
+  if (String(row.sessionType ?? '') === '2') return inquiryHandOver(row)
+  const doctor = row.tonlineUser ?? {}
+  return { uid: doctor.userId ?? '', did: doctor.imUserId ?? '', dn: doctor.userName ?? '', inquiryId: row.id ?? '' }
+}
+
+/** Opens a consultation's chat as a new page, or in place of the current one; `routeBy` as for `chatUrl`. */
+export function openChat(handOver: ChatHandOver, how: 'navigate' | 'redirect' = 'navigate', routeBy: unknown = handOver.sessionType): Promise<boolean> {
+  const url = chatUrl(handOver, routeBy)
   return how === 'redirect' ? platform.shell.redirectTo(url) : platform.shell.navigateTo(url)
 }

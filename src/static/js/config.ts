@@ -2,7 +2,7 @@ import { platform } from '../../platform'
 import type { Method, NetResponse } from '../../platform'
 import { buildQuery } from '../../platform/shell/url'
 import { appId, beseUrl, IM_GET_MESSAGE, IM_ROOT, IM_URL } from '../../confjg/appId'
-import { authHeader } from '../../confjg/request'
+import { authHeader, type ApiResponse } from '../../confjg/request'
 
 export { IM_ROOT, IM_URL, IM_GET_MESSAGE }
 
@@ -56,6 +56,11 @@ export function custReq<T = unknown>(opts: CustReqOptions<T>): void {
 /** The same request as a promise: resolves with the raw answer, or null after the failure toast. */
 export function custReqAsync<T = unknown>(opts: Omit<CustReqOptions<T>, 'success' | 'fail'>): Promise<NetResponse<T> | null> {
   return new Promise((resolve) => custReq<T>({ ...opts, success: resolve, fail: () => resolve(null) }))
+}
+
+/** A `custReq` POST of a server path with the query record and the body (`readAnswer` reads it). */
+export function custPost<T = unknown>(path: string, query?: Record<string, unknown>, data?: unknown): Promise<NetResponse<ApiResponse<T>> | null> {
+  return custReqAsync<ApiResponse<T>>({ url: custUrl(path, query), method: 'POST', data })
 }
 
 const WEEKDAYS = ['日', '一', '二', '三', '四', '五', '六']

@@ -2,7 +2,7 @@ import { platform } from '../../platform'
 import { request, storedUser, type ApiResponse } from '../../confjg/request'
 import { safeDecode } from '../../platform/shell/url'
 import { apiPaths } from './apiPaths'
-import { DEFAULT_ORG_ID, ORG_ID_KEY } from './keys'
+import { CLINIC_INFO, DEFAULT_ORG_ID, ORG_ID, ORG_ID_KEY, SCAN_SID_KEY, STAFF_MODE_KEY, STAFF_VERIFIED_KEY, WELFARE_CARD_KEY, WELFARE_MODE_KEY } from './keys'
 import { ACCENT } from './doctors'
 
 // The current institution and the account's tie to it: the price template that sets the
@@ -10,16 +10,7 @@ import { ACCENT } from './doctors'
 // check, the welfare card, the staff gate with its staff-only dialog, and the scanned
 // institution code.
 
-/** The current institution is in the staff purchase mode. */
-export const STAFF_MODE_KEY = 'IS_YuanGong_GouYaoTiXi'
-/** The signed-in user is verified staff. */
-export const STAFF_VERIFIED_KEY = 'IS_YuanGong_NeiGou'
-/** The current institution is in the group welfare mode. */
-export const WELFARE_MODE_KEY = 'IS_JITUAN_VIP_TIXI'
-/** The user holds a valid welfare card. */
-export const WELFARE_CARD_KEY = 'IS_Vip_Welfare_Card'
-/** The `sid` of the last scanned institution code. */
-export const SCAN_SID_KEY = 'RKT_SCAN_SID'
+export { SCAN_SID_KEY, STAFF_MODE_KEY, STAFF_VERIFIED_KEY, WELFARE_CARD_KEY, WELFARE_MODE_KEY }
 
 /** Price template names that set the staff purchase mode. */
 export const StaffTemplateNames: readonly string[] = [
@@ -80,8 +71,18 @@ function text(v: unknown): string {
 
 /** The stored current institution id, else 4. */
 export function currentOrgId(): string | number {
-  const stored = platform.storage.getStorageSync(ORG_ID_KEY)
-  return typeof stored === 'number' || (typeof stored === 'string' && stored !== '') ? stored : DEFAULT_ORG_ID
+  return ORG_ID.read() ?? DEFAULT_ORG_ID
+}
+
+/** The stored current institution id, or '' when none is stored. */
+export function storedOrgId(): string | number {
+  return ORG_ID.read() ?? ''
+}
+
+/** `orgId` of the stored institution record, or ''. */
+export function clinicOrgId(): string | number {
+  const id = CLINIC_INFO.read()?.orgId
+  return typeof id === 'number' || typeof id === 'string' ? id : ''
 }
 
 /** Whether the stored account counts as signed in (it has a phone). */

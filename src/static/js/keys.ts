@@ -1,9 +1,149 @@
+import { platform } from '../../platform'
 import { appId } from '../../confjg/appId'
+import { parseJson } from '../../confjg/answer'
 
-// Storage keys shared by several pages.
+// The storage keys that more than one page uses, each with a guarded reader and
+// writer: a stored value of the wrong shape (or one the store cannot read) reads as
+// absent, so no page trips over what another page, an older version or a hand edit
+// left behind.
+
+export interface StoredKey<T> {
+  /** the key's name in the store */
+  readonly name: string
+  /** the stored value, or undefined when absent or malformed */
+  read(): T | undefined
+  write(value: T): void
+  remove(): void
+}
+
+/** A key whose value `accept` checks (and may normalise); undefined from it means malformed. */
+export function storedKey<T>(name: string, accept: (v: unknown) => T | undefined): StoredKey<T> {
+  return {
+    name,
+    read() {
+      let v: unknown
+      try {
+        v = platform.storage.getStorageSync(name)
+      } catch {
+        return undefined
+      }
+      if (v === '' || v === null || v === undefined) return undefined
+      return accept(v)
+    },
+    write(value) {
+      platform.storage.setStorageSync(name, value)
+    },
+    remove() {
+      platform.storage.removeStorageSync(name)
+    },
+  }
+}
+
+// ------------------------------------------------------------------ value checks
+
+type Rec = Record<string, unknown>
+
+export const isRecord = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v)
+
+export const asRecord = <T extends object>(v: unknown): T | undefined => (isRecord(v) ? (v as T) : undefined)
+
+/** Any stored value counts (a flag or a marker whose presence is what matters). */
+export const asAny = (v: unknown): unknown => v
+
+export const asBoolean = (v: unknown): boolean | undefined => (typeof v === 'boolean' ? v : undefined)
+
+/** A text, or a number read as its text. */
+export const asText = (v: unknown): string | undefined => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : undefined)
+
+/** An id: a non-empty text or a finite number. */
+export const asId = (v: unknown): string | number | undefined =>
+  (typeof v === 'number' && Number.isFinite(v)) || (typeof v === 'string' && v.trim() !== '') ? v : undefined
+
+export const asList = <T>(v: unknown): T[] | undefined => (Array.isArray(v) ? (v as T[]) : undefined)
+
+// ------------------------------------------------------------------ the keys
 
 /** The signed-in account (`UserInfo`). */
 export const USER_INFO_KEY = `KD_WZ_USER_INFO_${appId}`
 /** The current institution id; 4 when absent. */
 export const ORG_ID_KEY = `WZ_ORGID_${appId}`
 export const DEFAULT_ORG_ID = 4
+
+export const USER_INFO = storedKey<Rec>(USER_INFO_KEY, asRecord)
+export const ORG_ID = storedKey<string | number>(ORG_ID_KEY, asId)
+
+/** The current institution's record (`orgId`, name, logo). */
+export const CLINIC_INFO_KEY = 'WZ_CLINICINFO'
+export const CLINIC_INFO = storedKey<{ orgId?: string | number; [k: string]: unknown }>(CLINIC_INFO_KEY, asRecord)
+
+/** Set (to the app id) once the account signed in by SMS code or WeChat. */
+export const LOGIN_CODE_KEY = 'ZS_loginCode'
+export const LOGIN_CODE = storedKey<unknown>(LOGIN_CODE_KEY, asAny)
+
+/** The account a sign-in handed to the phone binding page. */
+export const USER_LOGIN_INFO_KEY = 'USER_LOGIN_INFO'
+export const USER_LOGIN_INFO = storedKey<Rec>(USER_LOGIN_INFO_KEY, asRecord)
+
+/** The app's page configuration (logos, texts) as the server sent it. */
+export const PAGE_CONFIG_KEY = 'ZSPAGECONFIG'
+export const PAGE_CONFIG = storedKey<Rec>(PAGE_CONFIG_KEY, asRecord)
+
+export const PUBLIC_ACCOUNT_TYPE_KEY = 'WZ_PUBLIC_ACCOUNT_TYPE'
+
+/** The push registration id. */
+export const REGISTER_ID_KEY = 'JG_TS_REGISTER_ID'
+export const REGISTER_ID = storedKey<string>(REGISTER_ID_KEY, asText)
+
+/** The first-start guide was shown. */
+export const GUIDE_KEY = 'IS_SHOW_VAGINA'
+
+/** Institution modes and the scanned code. */
+export const STAFF_MODE_KEY = 'IS_YuanGong_GouYaoTiXi'
+export const STAFF_VERIFIED_KEY = 'IS_YuanGong_NeiGou'
+export const WELFARE_MODE_KEY = 'IS_JITUAN_VIP_TIXI'
+export const WELFARE_CARD_KEY = 'IS_Vip_Welfare_Card'
+export const SCAN_SID_KEY = 'RKT_SCAN_SID'
+export const SCAN_SID = storedKey<string>(SCAN_SID_KEY, asText)
+
+/** The patient a patient list hands to the booking pages: `patientId`, `patientName`. */
+export const PATIENT_INFO_KEY = 'PATIENT-INFO'
+export const PATIENT_INFO = storedKey<{ patientId: string | number; patientName?: unknown }>(PATIENT_INFO_KEY, (v) =>
+  isRecord(v) && asId(v.patientId) !== undefined ? (v as { patientId: string | number; patientName?: unknown }) : undefined,
+)
+
+/** The patient row the health-record list hands to its detail page. */
+export const HEALTH_RECORD_KEY = 'KD_WZ_HEALTHRECORD_DATA'
+export const HEALTH_RECORD = storedKey<Rec>(HEALTH_RECORD_KEY, asRecord)
+
+/** The goods the pharmacy hands to the medicine order (checked row by row where they are read). */
+export const HAND_OVER_KEY = 'RKT_YP_XQ_LIST'
+/** The goods came from the cart (their row ids go with the order). */
+export const FROM_CART_KEY = 'IS_FROM_CAR'
+
+/** The `DeliveryAddress` the address list hands to the address form for editing. */
+export const EDIT_ADDRESS_KEY = 'WZ_EDIT_ADDR_DATA'
+export const EDIT_ADDRESS = storedKey<Rec>(EDIT_ADDRESS_KEY, asRecord)
+
+/** The prescription card a chat opened last: `index` in its list and `id` of the order. */
+export const PRESCRIPTION_INFO_KEY = 'KD_WZ_PRES_INFO'
+export const PRESCRIPTION_INFO = storedKey<{ index: number; id: string | number }>(PRESCRIPTION_INFO_KEY, (v) =>
+  isRecord(v) && asId(v.id) !== undefined && typeof v.index === 'number' && Number.isInteger(v.index) ? (v as { index: number; id: string | number }) : undefined,
+)
+
+/** The consultation whose evaluation page a chat opened. */
+export const EVAL_INQUIRY_ID_KEY = 'WZ_EVAL_INQURYID'
+export const EVAL_INQUIRY_ID = storedKey<string | number>(EVAL_INQUIRY_ID_KEY, asId)
+
+/** A completed simple consultation form for the chat to announce: `interrogationId`, `onlineId`, `showMessage`. */
+export const INTERROGATION_KEY = 'KD_WZ_INTERROGSTION'
+export const INTERROGATION = storedKey<{ interrogationId?: unknown; onlineId?: unknown; showMessage?: unknown }>(INTERROGATION_KEY, (v) => {
+  const parsed = typeof v === 'string' ? parseJson(v) : v
+  return isRecord(parsed) ? parsed : undefined
+})
+
+/** The search words, newest first, as JSON text (written through the asynchronous store). */
+export const OLD_KEYS_KEY = 'OldKeys'
+
+/** The institution the patient form adds a patient at. */
+export const CLINIC_ID_KEY = 'CLINIC_ID'
+export const CLINIC_NAME_KEY = 'CLINIC_NAME'

@@ -67,7 +67,7 @@ describe('upload to the demo bucket', () => {
     expect(fake.ui.toastTexts()).toEqual(['上传成功', '上传成功'])
     expect(host.chooseFormPic).toHaveLength(2)
     for (const address of host.chooseFormPic) {
-      expect(address).toMatch(/^\/oss\/wx_img\/\d+[0-9a-z]*\.(jpg|png)$/)
+      expect(address).toMatch(/^\/oss\/wx_img\/[0-9a-f]{16}\/\d+[0-9a-z]*\.(jpg|png)$/)
       const got = await fetch(base + address)
       expect(got.status).toBe(200)
     }

@@ -5,7 +5,7 @@ import type { Reply } from '../../platform/fake'
 import { PageStack } from '../../platform/shell/stack'
 import { routes, tabs } from '../../routes'
 import { signIn } from '../../test/mount'
-import { _getSuffix, choosePics, getFileName, getVideo, type PicHost } from './ossUtil'
+import { _getSuffix, choosePics, getFileName, getVideo, keyPrefixOf, type PicHost, type StorageUploadTicket } from './ossUtil'
 
 const TICKET = { accessId: 'acc-1', host: '/oss/', policy: 'cG9saWN5', signature: 'c2lnbmF0dXJl' }
 
@@ -60,6 +60,20 @@ describe('object keys', () => {
     const run = (0.123456789).toString(36).slice(3, 20)
     expect(run.length).toBeGreaterThan(0)
     expect(getFileName('a.png')).toBe(`wx_img/1715300000123${run}.png`)
+  })
+
+  it.each([
+    [undefined, 'wx_img/'],
+    ['wx_img/3f9a0c11d2e4b5a6/', 'wx_img/3f9a0c11d2e4b5a6/'],
+    ['wx_img/a/b/', 'wx_img/a/b/'],
+    ['other/3f9a/', 'wx_img/'],
+    ['wx_img/../x/', 'wx_img/'],
+    ['wx_img/x', 'wx_img/'],
+    [42, 'wx_img/'],
+  ])('a ticket with the folder %j puts keys under %s', (dir, prefix) => {
+    const ticket = { accessId: 'a', host: '/oss/', policy: 'p', signature: 's', dir } as StorageUploadTicket
+    expect(keyPrefixOf(ticket)).toBe(prefix)
+    expect(getFileName('a.png', keyPrefixOf(ticket)).startsWith(prefix)).toBe(true)
   })
 
   it('two keys of the same millisecond differ only in their random runs', () => {

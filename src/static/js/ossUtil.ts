@@ -10,6 +10,8 @@ export interface StorageUploadTicket {
   host: string
   policy: string
   signature: string
+  /** the key prefix the ticket allows (the account's own folder of "wx_img/") */
+  dir?: string
 }
 
 /** What a page that picks and uploads pictures offers the shared flow. */
@@ -66,10 +68,16 @@ export function _getSuffix(name: string): string {
   return /^\.[A-Za-z0-9]{1,8}$/.test(suffix) ? suffix : ''
 }
 
-/** The object key for a file: "wx_img/", the time in ms, a random base-36 run, the suffix. */
-export function getFileName(name: string): string {
+/** The object key for a file: "wx_img/" (or the ticket's folder of it), the time in ms, a random base-36 run, the suffix. */
+export function getFileName(name: string, prefix = KEY_PREFIX): string {
   const run = Math.random().toString(36).slice(3, 20)
-  return `${KEY_PREFIX}${Date.now()}${run}${_getSuffix(name)}`
+  return `${prefix}${Date.now()}${run}${_getSuffix(name)}`
+}
+
+/** The key prefix a ticket allows: its own folder of "wx_img/" when it names a plain one. */
+export function keyPrefixOf(ticket: StorageUploadTicket): string {
+  const dir = ticket.dir
+  return typeof dir === 'string' && /^wx_img\/([A-Za-z0-9_-]+\/)*$/.test(dir) ? dir : KEY_PREFIX
 }
 
 /** Opens the image picker (up to 50, album or camera); null when the user cancels. */
@@ -117,7 +125,7 @@ function refusalText(statusCode: number, body: unknown): string {
  * with an UploadError whose message is the text to show.
  */
 export async function uploadFile(file: LocalFile, ticket: StorageUploadTicket, onProgress?: (percent: number) => void): Promise<string> {
-  const key = getFileName(file.name || file.path)
+  const key = getFileName(file.name || file.path, keyPrefixOf(ticket))
   let res
   try {
     res = await platform.net.uploadFile({

@@ -1,27 +1,9 @@
-import type { NetResponse } from '../../../platform'
 import { request, storedUser, type ApiResponse } from '../../../confjg/request'
-import { custReqAsync, custUrl } from '../../../static/js/config'
+import { custPost as post } from '../../../static/js/config'
 import { apiPaths } from '../../../static/js/apiPaths'
 
 // The server calls of the booking pages. Each `custReq` call resolves with the raw
-// answer, or null after `custReq`'s own transport-failure toast.
-
-export type Answer<T = unknown> = NetResponse<ApiResponse<T>> | null
-
-const post = <T>(path: string, query?: Record<string, unknown>, data?: unknown): Promise<Answer<T>> =>
-  custReqAsync<ApiResponse<T>>({ url: custUrl(path, query), method: 'POST', data })
-
-/** The envelope of an answer when it is one (a body that is no object counts as none). */
-export function envelope<T>(res: Answer<T>): ApiResponse<T> | null {
-  const d = res?.data
-  return d && typeof d === 'object' ? d : null
-}
-
-/** `result` of a successful answer (`code` 1 with a result that is an object). */
-export function resultOf<T extends object>(res: Answer<T>): T | null {
-  const e = envelope(res)
-  return e?.code === 1 && e.result && typeof e.result === 'object' ? (e.result as T) : null
-}
+// answer, or null after `custReq`'s own transport-failure toast (`readAnswer` reads it).
 
 export function accountId(): string | number {
   return storedUser()?.id ?? ''
@@ -86,14 +68,7 @@ export const onlineOrderQuery = (orderId: unknown) => post<{ code?: number }>('b
 
 export const loadInquiry = (id: unknown) => post<InquiryRecord>('base/t_online_inquiry_api/f/load_by_id', { id })
 
-export const loadAddresses = () => post<unknown[]>('base/t_receive_address_api/f/load_online_by_use_list', { onlinePatientId: accountId() })
-
-export const expressList = (query: Record<string, unknown>) =>
-  post<unknown[]>('order/t_freight_template_api/f/get_express_list_nologin', undefined, JSON.stringify(query))
-
 export const loadNoComplete = () => post<{ InquiryId?: number | string; msg?: string }>('order/mini_prescription_order_api/f/loadNoComplete', { onlinePatientId: accountId() }, '{}')
-
-export const summitCar = (body: Record<string, unknown>) => post<number | string>('order/mini_prescription_order_api/f/summit_car', undefined, JSON.stringify(body))
 
 /** The consultation the server made for a medicine order: the bearer request; null on a transport failure or a status other than 200. */
 export async function getInquiryByPreId(preId: unknown): Promise<ApiResponse | null> {

@@ -1,13 +1,17 @@
 import { platform } from '../../../platform'
 import type { MiniPayParams } from '../../../platform'
+import type { PageScope } from '../../../platform/page'
+import { answerOf, okObject, parseJson } from '../../../confjg/answer'
 import { TOAST_DURATION } from '../../../static/js/config'
 import { failModal, toast } from '../../../static/js/feedback'
-import { createOrderPay, envelope, loadInquiry, onlineOrderQuery, resultOf, type CreatedOrder, type InquiryRecord } from './api'
+import { createPoller, type Poller } from '../../../shared/poller'
+import { createOrderPay, loadInquiry, onlineOrderQuery, type CreatedOrder, type InquiryRecord } from './api'
 
 // Paying a consultation order and waiting for it: the WeChat payment, the payment poll
 // (every 2 s, at most 120 s of asking) and the activation wait (every 1 s until the
-// consultation is active). The flow belongs to one page: its timers stop when the page
-// is unloaded, and nothing it waited for navigates or shows anything after that.
+// consultation is active). The flow belongs to one page and lives in its scope: the
+// poll pauses while the page is hidden, its timers stop when the page is unloaded, and
+// nothing it waited for navigates or shows anything after that.
 
 export const POLL_MS = 2000
 export const POLL_LIMIT_MS = 120000
@@ -36,14 +40,8 @@ export interface FlowOptions {
 }
 
 function parseParams(data: unknown): Record<string, unknown> | null {
-  if (data && typeof data === 'object') return data as Record<string, unknown>
-  if (typeof data !== 'string') return null
-  try {
-    const v: unknown = JSON.parse(data)
-    return v && typeof v === 'object' ? (v as Record<string, unknown>) : null
-  } catch {
-    return null
-  }
+  const v = typeof data === 'string' ? parseJson(data) : data
+  return v && typeof v === 'object' ? (v as Record<string, unknown>) : null
 }
 
 function miniParams(p: Record<string, unknown>): MiniPayParams {
@@ -52,23 +50,34 @@ function miniParams(p: Record<string, unknown>): MiniPayParams {
 }
 
 export class PayFlow {
-  private pollTimer: ReturnType<typeof setInterval> | null = null
-  private waitTimer: ReturnType<typeof setTimeout> | null = null
-  /** the order being polled; kept while a hide has stopped the poll */
+  private readonly poll: Poller
+  /** the order being polled; kept while a hide has paused the poll */
   private pollOrder: CreatedOrder | null = null
-  private pollTicks = 0
-  /** bumps whenever the poll stops, so answers of earlier rounds start nothing */
-  private pollRun = 0
-  private pollInFlight = false
   private waiting = false
-  private gone = false
 
   constructor(
+    private readonly scope: PageScope,
     private readonly host: WaitHost,
     private readonly opts: FlowOptions,
-  ) {}
+  ) {
+    this.poll = createPoller(scope, { period: POLL_MS, bound: POLL_LIMIT_MS, tick: (t) => this.tick(t), onEnd: () => this.giveUp() })
+    // the waiting popup closes while the page is hidden and opens again with the poll
+    scope.onHide(() => {
+      if (this.pollOrder) this.host.payWaitVisible = false
+    })
+    scope.onShow(() => {
+      if (this.pollOrder && this.poll.running) this.host.payWaitVisible = true
+    })
+    scope.add(() => {
+      this.pollOrder = null
+    })
+  }
 
-  /** A poll or an activation wait is running (or stopped by a hide and due to resume). */
+  private get gone(): boolean {
+    return this.scope.disposed
+  }
+
+  /** A poll or an activation wait is running (or paused by a hide and due to resume). */
   busy(): boolean {
     return !!this.pollOrder || this.waiting
   }
@@ -78,13 +87,13 @@ export class PayFlow {
     const host = this.host
     const res = await createOrderPay(order.orderId, this.opts.product)
     if (this.gone) return 'gone'
-    const answer = envelope(res)
-    const result = resultOf<{ code?: number; data?: unknown }>(res)
     if (!res) {
       host.loading = false
       return 'unreachable'
     }
-    if (answer?.code === 1 && result?.code === 4) {
+    const answer = answerOf<{ code?: number; data?: unknown }>(res)
+    const result = okObject<{ code?: number; data?: unknown }>(answer)
+    if (result?.code === 4) {
       const params = parseParams(result.data)
       if (!params) {
         host.loading = false
@@ -106,63 +115,37 @@ export class PayFlow {
       return 'polling'
     }
     host.loading = false
-    if (answer?.code === 1 && result?.code === 1) return 'nothing-due'
-    const message = answer?.error?.message
-    toast(typeof message === 'string' && message ? message : '支付请求失败，请稍后再试')
+    if (result?.code === 1) return 'nothing-due'
+    toast((answer.kind === 'refused' && answer.message) || '支付请求失败，请稍后再试')
     return 'refused'
   }
 
   startPoll(order: CreatedOrder): void {
-    this.stopPoll()
+    if (this.gone) return
     this.pollOrder = order
-    this.pollTicks = 0
-    this.runPoll()
-  }
-
-  private runPoll(): void {
     this.host.payWaitVisible = true
-    const run = ++this.pollRun
-    this.pollInFlight = false
-    this.pollTimer = setInterval(() => void this.tick(run), POLL_MS)
+    this.poll.start()
   }
 
-  private stopPoll(): void {
-    if (this.pollTimer) clearInterval(this.pollTimer)
-    this.pollTimer = null
-    this.pollRun++
-  }
-
-  private async tick(run: number): Promise<void> {
+  private async tick(t: { current(): boolean }): Promise<void> {
     const order = this.pollOrder
     if (!order) return
-    if (this.pollTicks * POLL_MS >= POLL_LIMIT_MS) {
-      this.giveUp()
-      return
-    }
-    this.pollTicks++
-    // a round is skipped while the one before is still on its way
-    if (this.pollInFlight) return
-    this.pollInFlight = true
     const res = await onlineOrderQuery(order.orderId)
-    if (run !== this.pollRun || this.gone) return
-    this.pollInFlight = false
-    if (!res) return
-    const answer = envelope(res)
-    if (answer?.code === 1) {
-      if (resultOf<{ code?: number }>(res)?.code !== 1) return
-      this.stopPoll()
+    if (!t.current() || !res) return
+    const answer = answerOf<{ code?: number }>(res)
+    if (answer.kind === 'ok') {
+      if (okObject<{ code?: number }>(answer)?.code !== 1) return
+      this.poll.stop()
       this.pollOrder = null
       this.host.payWaitVisible = false
       this.opts.onPaid(order)
       return
     }
-    const message = answer?.error?.message
-    toast(typeof message === 'string' && message ? message : '查询支付状态失败')
+    toast(answer.message || '查询支付状态失败')
   }
 
   /** The poll asked for 120 s without a paid answer. */
   private giveUp(): void {
-    this.stopPoll()
     this.pollOrder = null
     this.host.payWaitVisible = false
     this.host.loading = false
@@ -170,33 +153,9 @@ export class PayFlow {
     platform.ui.showToast({ title: STILL_CONFIRMING, icon: 'none', duration: TOAST_DURATION })
   }
 
-  /** The page is hidden: the poll stops and its popup closes; the next show resumes it. */
-  hide(): void {
-    if (!this.pollTimer) return
-    this.stopPoll()
-    this.host.payWaitVisible = false
-  }
-
-  /** The page is shown again: a poll that a hide stopped goes on while its order is unpaid. */
-  show(): void {
-    if (this.pollOrder && !this.pollTimer && !this.gone) this.runPoll()
-  }
-
-  /** The page is unloaded: every timer stops and nothing waited for runs any more. */
-  dispose(): void {
-    this.gone = true
-    this.stopPoll()
-    this.pollOrder = null
-    if (this.waitTimer) clearTimeout(this.waitTimer)
-    this.waitTimer = null
-  }
-
   private delay(ms: number): Promise<void> {
     return new Promise((resolve) => {
-      this.waitTimer = setTimeout(() => {
-        this.waitTimer = null
-        resolve()
-      }, ms)
+      this.scope.setTimeout(resolve, ms)
     })
   }
 
@@ -212,10 +171,11 @@ export class PayFlow {
       for (;;) {
         const res = await loadInquiry(inquiryId)
         if (this.gone) return new Promise<never>(() => {})
-        const record = resultOf<InquiryRecord>(res)
+        const answer = res ? answerOf<InquiryRecord>(res) : null
+        const record = answer ? okObject<InquiryRecord>(answer) : null
         if (!record) {
           this.host.createWaitVisible = false
-          if (res) void failModal(envelope(res), '查询失败')
+          if (answer) void failModal(answer.body, '查询失败')
           return null
         }
         this.host.createWaitVisible = true
@@ -242,6 +202,6 @@ export class PayFlow {
   async sessionOf(inquiryId: unknown): Promise<InquiryRecord | null> {
     const res = await loadInquiry(inquiryId)
     if (this.gone) return new Promise<never>(() => {})
-    return resultOf<InquiryRecord>(res)
+    return res ? okObject<InquiryRecord>(answerOf(res)) : null
   }
 }

@@ -1,8 +1,10 @@
 import { platform } from '../../../platform'
+import type { PageScope } from '../../../platform/page'
+import { answerOf } from '../../../confjg/answer'
 import { TOAST_DURATION } from '../../../static/js/config'
 import { failModal } from '../../../static/js/feedback'
-import { envelope, loadPatients, type Patient } from './api'
-import { applyDefault, choiceState, choosePatient, patientList, type ChoiceState } from './patients'
+import { loadPatients, type Patient } from './api'
+import { applyDefault, choiceState, choosePatient, patientList, removeStoredChoice, type ChoiceState } from './patients'
 
 // What every booking form has: the follow-up switch, the patient row with its popup,
 // and the consent line. The pages spread `formState()` into their data and
@@ -42,6 +44,14 @@ export const formMethods = {
   },
 }
 
+/** What the form does in step with its page: the patient popup closes on hide, the handed-over patient is removed on unload. */
+export function keepChoiceInScope(page: FormState & { $scope: PageScope }): void {
+  page.$scope.onHide(() => {
+    page.patientVisible = false
+  })
+  page.$scope.add(removeStoredChoice)
+}
+
 /** The page's own second notice of a transport failure (beside `custReq`'s). */
 export const transportToast = () => platform.ui.showToast({ title: '服务响应异常', icon: 'none', duration: TOAST_DURATION })
 
@@ -59,9 +69,10 @@ export async function loadPatientsInto(page: FormState, o: PatientLoadOptions): 
     if (o.transportToast) transportToast()
     return
   }
-  const list = envelope(res)?.code === 1 ? patientList(envelope(res)?.result) : null
+  const answer = answerOf<unknown>(res)
+  const list = answer.kind === 'ok' ? patientList(answer.result) : null
   if (!list) {
-    if (o.failureModal) void failModal(envelope(res), '查询失败')
+    if (o.failureModal) void failModal(answer.body, '查询失败')
     return
   }
   page.patientDataSource = list

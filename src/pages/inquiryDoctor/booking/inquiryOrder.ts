@@ -1,11 +1,11 @@
 import { platform } from '../../../platform'
+import { answerOf, okObject } from '../../../confjg/answer'
 import { failModal } from '../../../static/js/feedback'
-import { createInquiryOrder, envelope, resultOf, type CreatedOrder, type Doctor } from './api'
-import { redirectToChat } from './chatLink'
+import { openChat, type ChatHandOver } from '../../../static/js/chat'
+import { toBig } from '../../../shared/money'
+import { createInquiryOrder, type CreatedOrder, type Doctor } from './api'
 import type { PayFlow } from './flow'
-import { toBig } from './money'
 import { inquiryOrderBody, type InquiryOrderInput } from './order'
-import { removeStoredChoice } from './patients'
 
 // The consultation order of the request page and the quick consultation: created, paid
 // through the page's `PayFlow` (a created but unpaid order is paid again on the next
@@ -60,10 +60,11 @@ export async function createOrder(page: OrderPage, input: InquiryOrderInput): Pr
   platform.ui.showLoading({ title: '', mask: true })
   const res = await createInquiryOrder(body)
   platform.ui.hideLoading()
-  const order = resultOf<CreatedOrder>(res)
+  const answer = res ? answerOf<CreatedOrder>(res) : null
+  const order = answer ? okObject<CreatedOrder>(answer) : null
   if (!order) {
     page.loading = false
-    if (res) void failModal(envelope(res), '创建咨询失败')
+    if (answer) void failModal(answer.body, '创建咨询失败')
     return
   }
   if (toBig(order.totalPrice)?.eq(0)) {
@@ -81,26 +82,18 @@ export async function openPaidChat(page: OrderPage, order: CreatedOrder): Promis
   page.pendingOrder = null
   page.loading = true
   const session = await page.flow!.sessionOf(order.inquiryId)
-  if (!(await redirectToChat(session?.sessionType, handOver(page, order.inquiryId)))) page.loading = false
+  if (!(await openChat(handOver(page, order.inquiryId), 'redirect', session?.sessionType))) page.loading = false
 }
 
 /** Waits until the consultation is active, then replaces the page with its chat. */
-export async function openActiveChat(page: OrderPage, inquiryId: string | number, firstSend: string | undefined): Promise<void> {
+export async function openActiveChat(page: OrderPage, inquiryId: string | number, firstSend: ChatHandOver['firstSend']): Promise<void> {
   const record = await page.flow!.waitActive(inquiryId)
   if (!record) return
-  void redirectToChat(record.sessionType, { ...handOver(page, inquiryId), firstSend })
+  void openChat({ ...handOver(page, inquiryId), firstSend }, 'redirect', record.sessionType)
 }
 
 /** The methods the two order pages share, by their names. */
 export const orderMethods = {
-  onHide(this: OrderPage) {
-    this.patientVisible = false
-    this.flow!.hide()
-  },
-  onUnload(this: OrderPage) {
-    removeStoredChoice()
-    this.flow!.dispose()
-  },
   async payment(this: OrderPage, order: CreatedOrder) {
     const outcome = await this.flow!.pay(order)
     if (outcome === 'nothing-due') await openPaidChat(this, order)

@@ -1,11 +1,12 @@
 import { platform } from '../../../platform'
+import { PATIENT_INFO_KEY } from '../../../static/js/keys'
 import type { Patient } from './api'
 
 // The patient choice of the booking pages. A patient picked by hand (in the popup, or
 // handed over in `PATIENT-INFO` by the patient lists) stays chosen across shows; the
 // account's default patient is taken only while nothing was picked by hand.
 
-export const PATIENT_INFO_KEY = 'PATIENT-INFO'
+export { PATIENT_INFO_KEY }
 
 export interface PatientChoice {
   patientId: string | number

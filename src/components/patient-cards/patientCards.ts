@@ -1,17 +1,19 @@
-import { defineComponent } from 'vue'
+import { reactive } from 'vue'
 import { platform } from '../../platform'
 import { request, storedUser, type ApiResponse } from '../../confjg/request'
 import { appId } from '../../confjg/appId'
+import { readAnswer } from '../../confjg/answer'
 import { custUrl } from '../../static/js/config'
 import { apiPaths } from '../../static/js/apiPaths'
 import { buildQuery } from '../../platform/shell/url'
 import { toast } from '../../static/js/feedback'
+import { HEALTH_RECORD } from '../../static/js/keys'
+import { createLatest } from '../../shared/latest'
 
-// What the two patient lists share: loading the account's patients, the three
-// changes (default, delete, switch) and the hand-over to the record form.
+// What the two patient lists (the health records and the patient switch of a
+// consultation) share: loading the account's patients, the three changes (default,
+// delete, switch) and the hand-over to the record form.
 
-/** The patient row the record form edits; set or removed before it opens. */
-export const HEALTH_RECORD_KEY = 'KD_WZ_HEALTHRECORD_DATA'
 export const RECORD_FORM = '/pagesA/recordDetails/recordDetails'
 
 export interface PatientRow {
@@ -25,13 +27,10 @@ export interface PatientRow {
 
 /** The account's patients, in the server's order; an empty list on any failure. */
 export async function getPatients(): Promise<PatientRow[]> {
-  try {
-    const res = await request<ApiResponse<unknown>>(apiPaths.getPatientList, { pageNum: 1, pageSize: 10, onlinePatientId: storedUser()?.id })
-    if (!res || typeof res !== 'object' || res.code !== 1 || !Array.isArray(res.result)) return []
-    return res.result.filter((r): r is PatientRow => !!r && typeof r === 'object' && (r as PatientRow).id !== undefined && (r as PatientRow).id !== null)
-  } catch {
-    return []
-  }
+  const query = { pageNum: 1, pageSize: 10, onlinePatientId: storedUser()?.id }
+  const answer = await readAnswer<unknown>(request<ApiResponse<unknown>>(apiPaths.getPatientList, query, {}, 'POST'))
+  if (answer.kind !== 'ok' || !Array.isArray(answer.result)) return []
+  return answer.result.filter((r): r is PatientRow => !!r && typeof r === 'object' && (r as PatientRow).id !== undefined && (r as PatientRow).id !== null)
 }
 
 export type ChangeOutcome = { ok: true } | { ok: false; message: string }
@@ -41,16 +40,10 @@ export async function postChange(path: string, query: Record<string, unknown>): 
   const token = storedUser()?.authResult?.access_token
   const header: Record<string, string> = { miniAppId: appId }
   if (token) header.Authorization = `Bearer ${token}`
-  let data: ApiResponse | null
-  try {
-    const res = await platform.net.request<ApiResponse>({ url: custUrl(path, query), method: 'POST', header, timeout: 60000 })
-    data = res.data && typeof res.data === 'object' ? res.data : null
-  } catch {
-    return { ok: false, message: '请求服务异常' }
-  }
-  if (data?.code === 1) return { ok: true }
-  const message = data?.error?.message
-  return { ok: false, message: typeof message === 'string' && message ? message : '服务处理失败' }
+  const answer = await readAnswer(platform.net.request<ApiResponse>({ url: custUrl(path, query), method: 'POST', header, timeout: 60000 }))
+  if (answer.kind === 'ok') return { ok: true }
+  if (answer.kind === 'failed') return { ok: false, message: '请求服务异常' }
+  return { ok: false, message: answer.message || '服务处理失败' }
 }
 
 export const setDefault = (row: PatientRow) =>
@@ -70,47 +63,42 @@ export async function confirmChange(content: string): Promise<boolean> {
 
 /** Hands the row to the record form and opens it. */
 export function openRecord(row: PatientRow, isShowSub: 'true' | 'false'): Promise<boolean> {
-  platform.storage.setStorageSync(HEALTH_RECORD_KEY, row)
+  HEALTH_RECORD.write(row)
   return platform.shell.navigateTo(RECORD_FORM + buildQuery({ id: row.id, isShowSub }))
 }
 
 /** Opens the record form empty, to add a patient. */
 export function openNewRecord(): Promise<boolean> {
-  platform.storage.removeStorageSync(HEALTH_RECORD_KEY)
+  HEALTH_RECORD.remove()
   return platform.shell.navigateTo(RECORD_FORM)
 }
 
-/** State and methods of both lists: the cards, their loading on each show, delete and add. */
-export const patientListMixin = defineComponent({
-  data() {
-    return {
-      dataSource: [] as PatientRow[],
-      loadingpage: false,
-      /** the latest list request; an older answer is dropped */
-      loadSeq: 0,
-    }
-  },
-  methods: {
-    onShow() {
-      void this.getPatientList()
-    },
-    async getPatientList() {
-      const seq = ++this.loadSeq
-      this.loadingpage = true
-      const rows = await getPatients()
-      if (seq !== this.loadSeq) return
-      this.dataSource = rows
-      this.loadingpage = false
-    },
-    async del(row: PatientRow) {
-      if (!(await confirmChange('确认删除当前健康档案卡?'))) return
-      const outcome = await deletePatient(row)
-      if (!outcome.ok) return toast(outcome.message)
-      toast('删除成功')
-      this.dataSource = this.dataSource.filter((r) => r.id !== row.id)
-    },
-    gotoDetail() {
-      return openNewRecord()
-    },
-  },
-})
+/**
+ * The cards of a patient list: the account's patients, loaded on each show of the
+ * page (the latest load wins), with delete and add. A page keeps one in its data.
+ */
+export class PatientCardsList {
+  readonly state = reactive({ rows: [] as PatientRow[], loading: false })
+  private readonly loads = createLatest()
+
+  async load(): Promise<void> {
+    const ticket = this.loads.begin()
+    this.state.loading = true
+    const rows = await getPatients()
+    if (!this.loads.isCurrent(ticket)) return
+    this.state.rows = rows
+    this.state.loading = false
+  }
+
+  async del(row: PatientRow): Promise<void> {
+    if (!(await confirmChange('确认删除当前健康档案卡?'))) return
+    const outcome = await deletePatient(row)
+    if (!outcome.ok) return toast(outcome.message)
+    toast('删除成功')
+    this.state.rows = this.state.rows.filter((r) => r.id !== row.id)
+  }
+
+  add(): Promise<boolean> {
+    return openNewRecord()
+  }
+}

@@ -1,4 +1,4 @@
-import type { Harness } from '../../test/mount'
+import type { Harness } from './mount'
 
 // Form helpers of the phone-binding page tests: fields are found by their name.
 

@@ -1,4 +1,4 @@
-import type { Harness } from '../../../test/mount'
+import type { Harness } from './mount'
 
 // Helpers of the booking pages' tests: elements by their test id, taps, and waiting
 // for a lazily loaded page to draw.

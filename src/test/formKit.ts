@@ -1,5 +1,5 @@
-import { mountPage, type Harness } from '../../test/mount'
-import type { FakePlatform } from '../../platform/fake'
+import { mountPage, type Harness } from './mount'
+import type { FakePlatform } from '../platform/fake'
 
 // Helpers of the patient-form tests: open a form over a blank page (so that going back
 // lands somewhere), and find, type into and tap its elements by their test ids.

@@ -1,12 +1,12 @@
 import Big from 'big.js'
-import { platform } from '../../../platform'
-import { toBig, toFen } from './money'
+import { platform } from '../../platform'
+import { FROM_CART_KEY, HAND_OVER_KEY } from '../../static/js/keys'
+import { toBig, toFen } from '../money'
 
 // The goods the pharmacy hands over in `RKT_YP_XQ_LIST` and the medicine order made
 // from them.
 
-export const HAND_OVER_KEY = 'RKT_YP_XQ_LIST'
-export const FROM_CART_KEY = 'IS_FROM_CAR'
+export { FROM_CART_KEY, HAND_OVER_KEY }
 
 export interface HandOverRow {
   id?: string | number
@@ -69,19 +69,6 @@ export function goodsTotals(rows: HandOverRow[]): { totalPrice: Big; TotalCount:
     count += r.num
   }
   return { totalPrice: toFen(sum), TotalCount: count }
-}
-
-export interface ExpressOption {
-  expressType?: number
-  postage?: number | string
-}
-
-/** What the first express option sets: its type (2 when none), its postage rounded to fen (0 when none). */
-export function expressChoice(options: ExpressOption[]): { expressType: number; postage: Big } {
-  const first = options[0]
-  const type = Number(first?.expressType)
-  const postage = toBig(first?.postage)
-  return { expressType: type > 0 ? type : 2, postage: postage ? toFen(postage) : new Big(0) }
 }
 
 /** Whether `IS_FROM_CAR` holds a true value. */

@@ -1,0 +1,82 @@
+import type { Component } from 'vue'
+import { platform } from '../../../platform'
+import { beseUrl, storedUser } from '../../../confjg/request'
+import { buildQuery } from '../../../platform/shell/url'
+
+// The caller side's raw requests and the reading of the messaging socket's frames.
+
+/** Storage keys of the caller's own sign-in (written outside this app). */
+export const USER_TOKEN_KEY = 'USER_TOKEN'
+export const USER_API_INFO_KEY = 'USER_API_INFO'
+
+/** The text the patient's chat sends when he declines a call. */
+export const DECLINE_TEXT = '患者暂时不方便接听您的视频问诊，请稍后联系患者重新发起问诊'
+
+function stored(key: string): unknown {
+  try {
+    return platform.storage.getStorageSync(key)
+  } catch {
+    return ''
+  }
+}
+
+/** The caller's bearer token: the stored caller token, else the signed-in account's. */
+export function callerToken(): string {
+  const own = stored(USER_TOKEN_KEY)
+  if (typeof own === 'string' && own) return own
+  return storedUser()?.authResult?.access_token ?? ''
+}
+
+/** The caller's name, from the stored caller record. */
+export function callerName(): string {
+  const info = stored(USER_API_INFO_KEY) as { userName?: unknown } | ''
+  return info && typeof info === 'object' && typeof info.userName === 'string' ? info.userName : ''
+}
+
+export type RawAnswer = { statusCode: number; data: unknown } | null
+
+/** POSTs a path of the API with the query (each value encoded); null when nothing came back. */
+export async function callerPost(path: string, query: Record<string, unknown>): Promise<RawAnswer> {
+  try {
+    const res = await platform.net.request<unknown>({
+      url: beseUrl + path + buildQuery(query),
+      method: 'POST',
+      header: { 'Content-Type': 'application/x-www-form-urlencoded', Authorization: `Bearer ${callerToken()}` },
+      timeout: 60000,
+    })
+    return { statusCode: res.statusCode, data: res.data }
+  } catch {
+    return null
+  }
+}
+
+function parse(text: unknown): unknown {
+  if (typeof text !== 'string') return text
+  try {
+    return JSON.parse(text)
+  } catch {
+    return undefined
+  }
+}
+
+/** Whether a socket frame carries the patient's decline text. */
+export function isDecline(frameText: unknown): boolean {
+  const frame = parse(frameText) as { content?: unknown } | undefined
+  if (!frame || typeof frame !== 'object') return false
+  const payload = parse(frame.content) as { content?: unknown } | undefined
+  return !!payload && typeof payload === 'object' && payload.content === DECLINE_TEXT
+}
+
+/** The account under which a caller page joins, unless its route names another. */
+export const CALLER_ACCOUNT = '123456789'
+
+/** The caller page under another route: the same page, joining under `account`. */
+export function callerTwin(page: Component, name: string, account: string): Component {
+  return { ...(page as object), name, callerAccount: account } as Component
+}
+
+/** The account a caller page's options name. */
+export function accountOf(options: unknown): string {
+  const own = (options as { callerAccount?: unknown } | null)?.callerAccount
+  return typeof own === 'string' && own ? own : CALLER_ACCOUNT
+}
