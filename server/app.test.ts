@@ -119,7 +119,7 @@ describe('demo back-end', () => {
 
   it('answers a field of the wrong type with 400 and the envelope on every route, before any handler runs', async () => {
     const server = await buildServer()
-    const routes = new Map([...server.app.printRoutes({ commonPrefix: false }).matchAll(/(\/(?:api|__demo)\/\S+) \(([A-Z, ]+)\)/g)].map((m) => [m[1], m[2].includes('POST') ? 'POST' : 'GET'] as const))
+    const routes = new Map([...server.app.printRoutes({ commonPrefix: false }).matchAll(/(?<![\w/])(\/(?:api|__demo)\/\S+) \(([A-Z, ]+)\)/g)].map((m) => [m[1], m[2].includes('POST') ? 'POST' : 'GET'] as const))
     expect(routes.size).toBeGreaterThan(40)
     const eventsBefore = server.db().events.length
     const headers = { authorization: `Bearer ${DEMO_TOKEN}`, 'content-type': 'application/json' }

@@ -1,5 +1,6 @@
 import { platform } from '../../platform'
 import { appId } from '../../confjg/appId'
+import { parseJson } from '../../confjg/answer'
 
 // The storage keys that more than one page uses, each with a guarded reader and
 // writer: a stored value of the wrong shape (or one the store cannot read) reads as
@@ -132,6 +133,13 @@ export const PRESCRIPTION_INFO = storedKey<{ index: number; id: string | number 
 /** The consultation whose evaluation page a chat opened. */
 export const EVAL_INQUIRY_ID_KEY = 'WZ_EVAL_INQURYID'
 export const EVAL_INQUIRY_ID = storedKey<string | number>(EVAL_INQUIRY_ID_KEY, asId)
+
+/** A completed simple consultation form for the chat to announce: `interrogationId`, `onlineId`, `showMessage`. */
+export const INTERROGATION_KEY = 'KD_WZ_INTERROGSTION'
+export const INTERROGATION = storedKey<{ interrogationId?: unknown; onlineId?: unknown; showMessage?: unknown }>(INTERROGATION_KEY, (v) => {
+  const parsed = typeof v === 'string' ? parseJson(v) : v
+  return isRecord(parsed) ? parsed : undefined
+})
 
 /** The search words, newest first, as JSON text (written through the asynchronous store). */
 export const OLD_KEYS_KEY = 'OldKeys'
