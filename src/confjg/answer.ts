@@ -28,7 +28,7 @@ export function refusalMessage(body: unknown): string {
 }
 
 /** Reads a body (or a raw answer of `custReq`) that did arrive. */
-export function answerOf<T>(value: ApiResponse<T> | NetResponse<ApiResponse<T>> | NetResponse<unknown> | unknown): Arrived<T> {
+export function answerOf<T>(value: unknown): Arrived<T> {
   const body = isResponse(value) ? value.data : value
   if (!isObject(body)) return { kind: 'refused', message: '', body: null }
   const env = body as ApiResponse<T>
@@ -46,7 +46,7 @@ export function failureMessage(err: unknown): string {
  * Waits for a request and reads its answer; never rejects. `null` (what `custReq`
  * hands after a transport failure) and a rejection are failures.
  */
-export async function readAnswer<T = unknown>(pending: Promise<ApiResponse<T> | NetResponse<ApiResponse<T>> | null | undefined>): Promise<Answer<T>> {
+export async function readAnswer<T = unknown>(pending: Promise<unknown>): Promise<Answer<T>> {
   let value: unknown
   try {
     value = await pending

@@ -3,7 +3,8 @@
 // the page keeps only the picture's address (the ticket's host followed by the key).
 import { platform } from '../../platform'
 import type { LocalFile, Progress } from '../../platform'
-import { request, type ApiResponse } from '../../confjg/request'
+import { request } from '../../confjg/request'
+import { readAnswer } from '../../confjg/answer'
 
 export interface StorageUploadTicket {
   accessId: string
@@ -42,15 +43,9 @@ function isTicket(v: unknown): v is StorageUploadTicket {
 
 /** Asks the server for an upload ticket: the ticket, or the text of why there is none. */
 export async function requestTicket(): Promise<{ ticket: StorageUploadTicket } | { error: string }> {
-  let res: ApiResponse
-  try {
-    res = await request<ApiResponse>(STS_PATH, {}, {}, 'POST')
-  } catch {
-    return { error: '上传凭证获取失败，请稍后再试' }
-  }
-  if (res?.code === 1 && isTicket(res.result)) return { ticket: res.result }
-  const message = res?.error?.message
-  return { error: typeof message === 'string' && message ? message : '上传凭证获取失败，请稍后再试' }
+  const answer = await readAnswer(request(STS_PATH, {}, {}, 'POST'))
+  if (answer.kind === 'ok' && isTicket(answer.result)) return { ticket: answer.result }
+  return { error: (answer.kind === 'refused' && answer.message) || '上传凭证获取失败，请稍后再试' }
 }
 
 /** The upload ticket from the server, or null when the server gives none. */
