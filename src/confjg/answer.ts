@@ -13,7 +13,6 @@ export type Answer<T = unknown> =
   /** no answer arrived */
   | { kind: 'failed'; message: string }
 
-export type Refused<T = unknown> = Extract<Answer<T>, { kind: 'refused' }>
 /** An answer that arrived: accepted or refused, with the body either way. */
 export type Arrived<T = unknown> = Extract<Answer<T>, { kind: 'ok' | 'refused' }>
 
@@ -22,7 +21,7 @@ const isObject = (v: unknown): v is Record<string, unknown> => !!v && typeof v =
 const isResponse = (v: unknown): v is NetResponse<unknown> => isObject(v) && typeof v.statusCode === 'number' && 'data' in v && isObject(v.header)
 
 /** The server's own message of a refusal ("" when it gave none). */
-export function refusalMessage(body: unknown): string {
+function refusalMessage(body: unknown): string {
   const m = isObject(body) && isObject(body.error) ? body.error.message : undefined
   return typeof m === 'string' ? m : ''
 }
@@ -37,7 +36,7 @@ export function answerOf<T>(value: unknown): Arrived<T> {
 }
 
 /** The text of a transport failure. */
-export function failureMessage(err: unknown): string {
+function failureMessage(err: unknown): string {
   const m = isObject(err) ? err.errMsg : err instanceof Error ? err.message : err
   return typeof m === 'string' && m ? m : 'request:fail'
 }

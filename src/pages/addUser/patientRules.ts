@@ -16,7 +16,7 @@ export const BIRTH_PROMPT = '请填写出生年月'
 export const RELATIONS = ['自己', '父亲', '母亲', '伴侣', '子女', '亲人', '朋友']
 export const HABIT_SCALE = ['从不', '偶尔', '一般', '经常']
 /** Dictionaries each form loads when mounted, in this order. */
-export const DICT_CODES = ['history_allergy', 'medical_history', 'chronic_disease', 'drug_allergy', 'food_allergy'] as const
+const DICT_CODES = ['history_allergy', 'medical_history', 'chronic_disease', 'drug_allergy', 'food_allergy'] as const
 export type DictCode = (typeof DICT_CODES)[number]
 
 export interface DictOption {
@@ -120,7 +120,7 @@ export function changeDatePicker(form: PatientFormState, value: string): void {
 }
 
 /** "yyyy-mm-dd 00:00:00" of the patient: from the number for an identity card, else the chosen date. */
-export function birthdayText(form: PatientFormState): string {
+function birthdayText(form: PatientFormState): string {
   if (form.idType === 1) {
     const n = form.idCard
     return `${n.slice(6, 10)}-${n.slice(10, 12)}-${n.slice(12, 14)} 00:00:00`
@@ -383,7 +383,7 @@ interface OcrResult {
  * and number (with sex, birth and guardian flag), or the guardian's. The mask that the
  * upload raised is lowered when the answer comes.
  */
-export async function readIdCard(form: PatientFormState, target: ScanTarget, img: string, today: Date = new Date()): Promise<void> {
+async function readIdCard(form: PatientFormState, target: ScanTarget, img: string, today: Date = new Date()): Promise<void> {
   const answer = await readAnswer<OcrResult>(request(apiPaths.getIdCardNumber, { side: 'front', img }, {}, 'POST'))
   platform.ui.hideLoading()
   if (answer.kind === 'failed') {

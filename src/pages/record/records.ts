@@ -21,7 +21,7 @@ export interface InquiryCard {
 }
 
 /** Statuses of the two lists: current (0, 1, 5) and history (2, 3, 4). */
-export const STATUS_GROUPS = ['0,1,5', '2,3,4'] as const
+const STATUS_GROUPS = ['0,1,5', '2,3,4'] as const
 
 const TYPE_NAMES: Record<string, string> = { '1': '图文咨询', '2': '电话咨询', '3': '视频问诊', '4': '云药房' }
 

@@ -4,7 +4,7 @@ import { custPost, TOAST_DURATION } from '../../static/js/config'
 
 // Loading one of the hospital's agreement texts by id (public: no sign-in needed).
 
-export const AGREEMENT_PATH = 'base/t_agreement_api/f/load_by_id'
+const AGREEMENT_PATH = 'base/t_agreement_api/f/load_by_id'
 
 export interface AgreementText {
   content?: string

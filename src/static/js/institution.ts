@@ -3,7 +3,7 @@ import { request, storedUser, type ApiResponse } from '../../confjg/request'
 import { okObject, readAnswer } from '../../confjg/answer'
 import { safeDecode } from '../../platform/shell/url'
 import { apiPaths } from './apiPaths'
-import { CLINIC_INFO, DEFAULT_ORG_ID, ORG_ID, ORG_ID_KEY, SCAN_SID_KEY, STAFF_MODE_KEY, STAFF_VERIFIED_KEY, WELFARE_CARD_KEY, WELFARE_MODE_KEY } from './keys'
+import { CLINIC_INFO, DEFAULT_ORG_ID, ORG_ID, ORG_ID_KEY, SCAN_SID, SCAN_SID_KEY, STAFF_MODE_KEY, STAFF_VERIFIED_KEY, WELFARE_CARD_KEY, WELFARE_MODE_KEY } from './keys'
 import { ACCENT } from './doctors'
 
 // The current institution and the account's tie to it: the price template that sets the
@@ -14,7 +14,7 @@ import { ACCENT } from './doctors'
 export { SCAN_SID_KEY, STAFF_MODE_KEY, STAFF_VERIFIED_KEY, WELFARE_CARD_KEY, WELFARE_MODE_KEY }
 
 /** Price template names that set the staff purchase mode. */
-export const StaffTemplateNames: readonly string[] = [
+const StaffTemplateNames: readonly string[] = [
   '员工购药',
   '员工内购',
   '集团员工内购',
@@ -104,7 +104,7 @@ export function passesStaffGate(): boolean {
  * The staff-only dialog. "去问诊" stores institution 4 and then runs `onGo` (the home tab
  * when none is given); "取消" does nothing. Resolves true when "去问诊" was chosen.
  */
-export async function YuanGongFun(onGo?: () => void): Promise<boolean> {
+async function YuanGongFun(onGo?: () => void): Promise<boolean> {
   const r = await platform.ui.showModal({
     title: '温馨提示',
     content: '员工专享，如需问诊请去岚川互联网医院',
@@ -234,7 +234,7 @@ export async function isBandOrigin(chain: Chain): Promise<void> {
     welfareCard: () => getVipWelfareCard(chain),
     boundInstitution: () => findBandOrg(chain),
     async notBound() {
-      if (text(platform.storage.getStorageSync(SCAN_SID_KEY))) await BandOrigin(2)
+      if (SCAN_SID.read()) await BandOrigin(2)
       else if (text(user?.id)) await BandOrigin(0)
       else if (text(user?.phone)) {
         // a signed-in record without an account id cannot be bound: start afresh
@@ -322,7 +322,7 @@ export async function getVipWelfareCard(chain: Chain): Promise<void> {
  * value is decoded after the split, so an encoded "&" or "=" never makes a pair. A text
  * without "?" gives no pairs.
  */
-export function parseURLParams(scanned: string): Record<string, string> {
+function parseURLParams(scanned: string): Record<string, string> {
   const out: Record<string, string> = {}
   const at = scanned.indexOf('?')
   if (at < 0) return out
