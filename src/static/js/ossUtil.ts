@@ -5,6 +5,7 @@ import { platform } from '../../platform'
 import type { LocalFile, Progress } from '../../platform'
 import { request } from '../../confjg/request'
 import { readAnswer } from '../../confjg/answer'
+import { cameraAndStorage } from '../../store/modules/permission'
 
 export interface StorageUploadTicket {
   accessId: string
@@ -153,15 +154,7 @@ export async function uploadFile(file: LocalFile, ticket: StorageUploadTicket, o
  * reason and adds nothing. `onProgress` gets the picked file's path and its percent.
  */
 export async function choosePics(host: PicHost, opts: { onProgress?(name: string, percent: number): void } = {}): Promise<void> {
-  const allowed = async (name: 'CAMERA' | 'WRITE_EXTERNAL_STORAGE') => {
-    try {
-      return (await host.requstPermission(name)) === true
-    } catch {
-      return false
-    }
-  }
-  if (!(await allowed('CAMERA'))) return
-  if (!(await allowed('WRITE_EXTERNAL_STORAGE'))) return
+  if (!(await cameraAndStorage((name) => host.requstPermission(name)))) return
 
   const files = await getImage()
   if (!files) return
