@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { vi } from 'vitest'
 import type { FakePlatform } from '../../platform/fake'
 import type { Harness } from '../../test/mount'
-import { fakeTimers, openAbove, routeOf, settle } from './callTesting'
+import { fakeTimers, openAbove, routeOf, settle } from '../../test/callKit'
 
 const TOKEN = 'openplatform/rtc_token_api/f/getToken'
 const STATUS = 'base/mini_online_inquiry_video_api/f/setByChannel'
