@@ -96,16 +96,15 @@ const chatServices: Module = {
       }
       const card = String(body.card ?? '')
       const fields = body.fields && typeof body.fields === 'object' ? (body.fields as Record<string, unknown>) : {}
-      if (card === 'prescription') return { ok: true, id: hub.prescribe(q) }
+      const created = typeof body.created === 'number' ? body.created : undefined
+      if (card === 'prescription') return { ok: true, id: hub.prescribe(q, created) }
       if (card === 'call') return { ok: true, channel: hub.call(q) }
       const made = cardPayload(card, db, q.id, fields)
       if (!made) {
         reply.code(400)
         return { ok: false, message: 'unknown card' }
       }
-      const rec = hub.post(q, body.from === 'assistant' ? 'assistant' : 'doctor', payloadText(made[0], made[1]), {
-        created: typeof body.created === 'number' ? body.created : undefined,
-      })
+      const rec = hub.post(q, body.from === 'assistant' ? 'assistant' : 'doctor', payloadText(made[0], made[1]), { created })
       return { ok: true, id: rec.id }
     }, { shapes: { fields: 'record' } })
 

@@ -243,9 +243,9 @@ export class Hub {
 
 
   /** The card of a doctor's prescription order; the order hook makes the order. */
-  prescribe(q: Inquiry): string {
+  prescribe(q: Inquiry, created?: number): string {
     const id = this.makePrescription(this.db, q)
-    this.post(q, 'doctor', payloadText('prescriptions', { displaytext: '处方单', content: '医生为您开具了处方', prescriptionsId: id }))
+    this.post(q, 'doctor', payloadText('prescriptions', { displaytext: '处方单', content: '医生为您开具了处方', prescriptionsId: id }), { created })
     return id
   }
 
