@@ -114,7 +114,7 @@ describe('demo back-end', () => {
     const server = await buildServer()
     server.db().accounts.splice(0)
     await server.app.inject({ method: 'POST', url: '/__demo/reset' })
-    expect(server.db().accounts.map((a) => a.id)).toEqual([101])
+    expect(server.db().accounts.map((a) => a.id)).toEqual([101, 103])
   })
 
   it('answers a field of the wrong type with 400 and the envelope on every route, before any handler runs', async () => {
