@@ -47,7 +47,9 @@ test('chat cards: each kind renders and routes where it should', async (t) => {
   await t.page.getByText('我知道了', { exact: true }).tap()
   await pres.nth(1).tap()
   await t.page.locator(t.topSelector('pages/prescription/prescription')).waitFor()
-  assert.match(t.page.url(), /#\/pages\/prescription\/prescription\?id=CF316\d+$/)
+  const id = decodeURIComponent(t.page.url().split('?id=')[1] ?? '')
+  const order = (t.server.db().tables.prescriptionOrders as { id: string; inquiryId: number | '' }[]).find((o) => o.id === id)
+  assert.equal(order?.inquiryId, 316, 'the card opens the checkout of the real order it carries')
   await t.page.locator(`${t.topSelector('pages/prescription/prescription')} .nav-back`).tap()
 
   for (const kind of ['eval', 'tongue', 'patient', 'system']) await card(t, { card: kind })
