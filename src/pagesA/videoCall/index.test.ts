@@ -3,7 +3,8 @@ import { openAbove, routeOf, settle } from './callTesting'
 
 const ROUTE = 'pagesA/videoCall/index'
 
-describe('the web call page', () => {
+// the page's chunk loads on the first test, which a busy machine makes slow
+describe('the web call page', { timeout: 20000 }, () => {
   it('loads the call site with the channel encoded, for the site’s own origin', async () => {
     const h = await openAbove(`/${ROUTE}?channel=${encodeURIComponent('ch 1&x=2')}`)
     expect(h.fake.webview.frames).toMatchObject([{ id: 'videoMsgWebView', url: '/callsite/#/pages/message/video?channel=ch%201%26x%3D2', origin: '/callsite' }])

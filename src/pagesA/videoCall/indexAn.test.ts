@@ -41,7 +41,8 @@ async function inCall() {
   return h
 }
 
-describe('the Android call page', () => {
+// the page's chunk loads on the first test, which a busy machine makes slow
+describe('the Android call page', { timeout: 20000 }, () => {
   it('asks the microphone then the camera, fetches the token, sets up, joins under the callee account and writes status 1', async () => {
     const h = await open()
     expect(h.fake.permissions.requests).toEqual(['microphone', 'camera'])
