@@ -3,8 +3,7 @@ import { openAbove, routeOf, settle } from './callTesting'
 
 const ROUTE = 'pagesA/videoCall/index'
 
-// the page's chunk loads on the first test, which a busy machine makes slow
-describe('the web call page', { timeout: 20000 }, () => {
+describe('the web call page', () => {
   it('loads the call site with the channel encoded, for the site’s own origin', async () => {
     const h = await openAbove(`/${ROUTE}?channel=${encodeURIComponent('ch 1&x=2')}`)
     expect(h.fake.webview.frames).toMatchObject([{ id: 'videoMsgWebView', url: '/callsite/#/pages/message/video?channel=ch%201%26x%3D2', origin: '/callsite' }])

@@ -41,8 +41,7 @@ async function inCall() {
   return h
 }
 
-// the page's chunk loads on the first test, which a busy machine makes slow
-describe('the Android call page', { timeout: 20000 }, () => {
+describe('the Android call page', () => {
   it('asks the microphone then the camera, fetches the token, sets up, joins under the callee account and writes status 1', async () => {
     const h = await open()
     expect(h.fake.permissions.requests).toEqual(['microphone', 'camera'])

@@ -44,8 +44,7 @@ async function tap(h: Harness, sel: string, ms = 0) {
   await settle(h, ms)
 }
 
-// the page's chunk loads on the first test, which a busy machine makes slow
-describe('the tongue page', { timeout: 20000 }, () => {
+describe('the tongue page', () => {
   it('shows a ready report at once, typed at 50 ms a character, with no prompt', async () => {
     const h = await open((f) => void answers(f, { imageUrl: '/oss/wx_img/a.jpg', result: REPORT, constitution: '气虚质' }))
     expect(step()).toBe('3')

@@ -43,8 +43,7 @@ async function call(h: Harness) {
 
 const decline = (h: Harness) => h.fake.socket.receive(JSON.stringify({ serviceID: 3, commandID: 769, content: JSON.stringify({ tag: 'quillmesh:text', content: DECLINE_TEXT }) }))
 
-// the page's chunk loads on the first test, which a busy machine makes slow
-describe('the caller’s call page', { timeout: 20000 }, () => {
+describe('the caller’s call page', () => {
   it('asks the consultation’s channel and token with the caller’s token, and sets the engine up for sending', async () => {
     const h = await open()
     expect(h.fake.net.last(CHANNEL)).toMatchObject({
