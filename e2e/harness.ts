@@ -31,7 +31,7 @@ export function test(name: string, fn: TestFn): void {
   tests.push({ name, fn })
 }
 
-export function findChromium(): string {
+function findChromium(): string {
   const own = process.env.CHROMIUM_PATH ?? process.env.CHROME_PATH
   if (own) return own
   for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
@@ -64,6 +64,8 @@ export async function runAll(filter?: string): Promise<number> {
       '--use-fake-device-for-media-stream',
       '--use-fake-ui-for-media-stream',
       '--autoplay-policy=no-user-gesture-required',
+      // every server of the tests is on this machine: a page may frame another port of it
+      '--disable-features=LocalNetworkAccessChecks',
     ],
   })
   const shots = fileURLToPath(new URL('./shots/', import.meta.url))

@@ -1,13 +1,12 @@
 import type { Module } from '../types.js'
 import type { Db } from '../db.js'
 import { record, table } from '../db.js'
-import { fail, ok, parseBody, accountOf } from '../http.js'
-import { assistantOf, chatChannels, dateText, doctorOf, hubs, ownInquiry, payloadText } from './messaging.js'
+import { fail, ok } from '../http.js'
+import { assistantOf, doctorOf, hubs, ownInquiry, payloadText } from './messaging.js'
 
 // What the chat pages call beside the messaging server: the consultation's short info
 // (with the assistant), the report of a problem, and the control API that sends each
-// card kind as the doctor. The payment-window configuration, the order lookup and the
-// video channels answer here only while no other module does.
+// card kind as the doctor.
 
 export interface Report {
   accountId: number
@@ -23,8 +22,6 @@ declare module '../types.js' {
     reports: Report[]
   }
 }
-
-const STATUSES = [-3, -2, -1, 0, 1, 2]
 
 /** The card payloads the control API sends, by name. */
 function cardPayload(kind: string, db: Db, inquiryId: number, fields: Record<string, unknown>): [string, Record<string, unknown>] | null {
@@ -95,65 +92,18 @@ const chatServices: Module = {
       }
       const card = String(body.card ?? '')
       const fields = body.fields && typeof body.fields === 'object' ? (body.fields as Record<string, unknown>) : {}
-      if (card === 'prescription') return { ok: true, id: hub.prescribe(q) }
+      const created = typeof body.created === 'number' ? body.created : undefined
+      if (card === 'prescription') return { ok: true, id: hub.prescribe(q, created) }
       if (card === 'call') return { ok: true, channel: hub.call(q) }
       const made = cardPayload(card, db, q.id, fields)
       if (!made) {
         reply.code(400)
         return { ok: false, message: 'unknown card' }
       }
-      const rec = hub.post(q, body.from === 'assistant' ? 'assistant' : 'doctor', payloadText(made[0], made[1]), {
-        created: typeof body.created === 'number' ? body.created : undefined,
-      })
+      const rec = hub.post(q, body.from === 'assistant' ? 'assistant' : 'doctor', payloadText(made[0], made[1]), { created })
       return { ok: true, id: rec.id }
-    })
+    }, { shapes: { fields: 'record' } })
 
-    // stand-ins, registered once every module is in: only where no module answers the path
-    server.app.register(async (app) => {
-      const missing = (url: string) => !app.hasRoute({ method: 'POST', url })
-      const stand = (path: string, fn: (db: Db, input: Record<string, unknown>, accountId: number | null) => unknown) => {
-        const url = `/api/${path}`
-        if (!missing(url)) return
-        app.route({
-          method: ['GET', 'POST'],
-          url,
-          handler: async (req) => {
-            const db = server.db()
-            const input = { ...((req.query ?? {}) as Record<string, unknown>), ...parseBody(req.body) }
-            return fn(db, input, accountOf(db, req)?.id ?? null)
-          },
-        })
-      }
-      stand('base/t_online_config_api/f/get_config', () => ok({ prescriptionPayHour: 24, prescriptionPayMinute: 0 }))
-      stand('order/t_prescription_order_api/f/get_by_id', (db, input, accountId) => {
-        const o = table(db, 'chatPrescriptions').find((x) => x.id === input.id)
-        const q = o && db.inquiries.find((x) => x.id === o.inquiryId)
-        if (!o || !q) return fail('订单不存在')
-        if (q.accountId !== accountId) return fail('无权查看该订单')
-        return ok(o)
-      })
-      const channelOf = (db: Db, name: unknown, accountId: number | null) => {
-        const row = chatChannels(db).find((c) => c.channel === name)
-        const q = row && db.inquiries.find((x) => x.id === row.inquiryId)
-        if (!row || !q) return { refused: '视频频道不存在' }
-        if (q.accountId !== accountId) return { refused: '无权操作该视频频道' }
-        return { row }
-      }
-      stand('base/mini_online_inquiry_video_api/f/getByChannel', (db, input, accountId) => {
-        const got = channelOf(db, input.channel, accountId)
-        if ('refused' in got) return fail(got.refused!)
-        return { ...ok({ channel: got.row.channel, status: got.row.status, createTime: got.row.createTime }), dateTime: dateText() }
-      })
-      stand('base/mini_online_inquiry_video_api/f/setByChannel', (db, input, accountId) => {
-        const got = channelOf(db, input.channel, accountId)
-        if ('refused' in got) return fail(got.refused!)
-        const status = Number(input.status)
-        if (!/^-?\d$/.test(String(input.status ?? '')) || !STATUSES.includes(status)) return fail('状态无效')
-        got.row.status = status
-        record(db, 'channel-status', { channel: got.row.channel, status })
-        return ok()
-      })
-    })
   },
 }
 

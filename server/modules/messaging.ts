@@ -40,36 +40,20 @@ export interface ImRecord {
   avatar: string
 }
 
-/** A video channel as the chat's stand-in keeps it (the calls module keeps the real ones). */
-export interface ChatChannel {
-  channel: string
-  inquiryId: number
-  status: number
-  createTime: string
-}
 
 declare module '../types.js' {
   interface Tables {
     imSessions: ImSession[]
     imMessages: ImRecord[]
-    chatChannels: ChatChannel[]
-    chatPrescriptions: Record<string, unknown>[]
   }
 }
 
 export const sessions = (db: Db) => table(db, 'imSessions')
 export const messages = (db: Db) => table(db, 'imMessages')
-export const chatChannels = (db: Db) => table(db, 'chatChannels')
 
 /** The account's own messaging id in a consultation. */
 export const ownImId = (q: Inquiry) => 600000 + q.id
 
-export function pad(n: number) {
-  return String(n).padStart(2, '0')
-}
-export function dateText(d = new Date()) {
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
-}
 
 export const doctorOf = (db: Db, q: Inquiry) => db.doctors.find((d) => d.userId === q.doctorId)
 /** The assistant of a group consultation: the doctor's institution's assistant. */
@@ -249,34 +233,19 @@ export class Hub {
     return channel
   }
 
-  /** Opens a video channel for a consultation; the calls module replaces it. */
-  openChannel = (db: Db, q: Inquiry): string => {
-    const ch: ChatChannel = { channel: `ch-${q.id}-${randomBytes(4).toString('hex')}`, inquiryId: q.id, status: 0, createTime: dateText() }
-    chatChannels(db).push(ch)
-    return ch.channel
-  }
+
+  /** Opens a video channel for a consultation; the calls module sets it to open its own. */
+  openChannel = (db: Db, q: Inquiry): string => `ch-${q.id}-${newId(db)}`
 
   /** The card of a doctor's prescription order; the order hook makes the order. */
-  prescribe(q: Inquiry): string {
+  prescribe(q: Inquiry, created?: number): string {
     const id = this.makePrescription(this.db, q)
-    this.post(q, 'doctor', payloadText('prescriptions', { displaytext: '处方单', content: '医生为您开具了处方', prescriptionsId: id }))
+    this.post(q, 'doctor', payloadText('prescriptions', { displaytext: '处方单', content: '医生为您开具了处方', prescriptionsId: id }), { created })
     return id
   }
 
-  /** Makes a prescription order for a consultation; the orders module replaces it. */
-  makePrescription = (db: Db, q: Inquiry): string => {
-    const id = `CF${q.id}${newId(db)}`
-    const orders = table(db, 'chatPrescriptions')
-    orders.push({
-      id,
-      inquiryId: q.id,
-      isPay: 0,
-      illnessResult: '高血压 1 级',
-      tinstitutionPrescriptionList: [{ medicineType: '中西成药', saleTotal: 36.5, detailList: [{ medicineName: '苯磺酸氨氯地平片', spec: '5mg*28片', count: 1 }] }],
-      createTime: dateText(),
-    })
-    return id
-  }
+  /** Makes a prescription order for a consultation; the orders module sets it to make a real one. */
+  makePrescription = (db: Db, q: Inquiry): string => `CF${q.id}${newId(db)}`
 
   /** The demo doctor's answer to a patient's message. */
   private botAnswer(q: Inquiry, payload: Record<string, unknown>): void {
@@ -402,12 +371,14 @@ function registerControl(api: Api, hub: Hub): void {
       const rec = hub.post(q, b.from === 'assistant' ? 'assistant' : 'doctor', payloadText(kind, fields), { selfAddressed: b.selfAddressed === true })
       return { id: rec.id }
     }),
+    { shapes: { fields: 'record' } },
   )
   // a frame as it is, to the consultation's patient: { inquiryId, frame }
   api.control(
     'POST',
     'im/raw',
     withInquiry((q, b) => ({ delivered: hub.deliver(q.id, b.frame ?? '') })),
+    { shapes: { frame: 'record' } },
   )
   api.control(
     'POST',

@@ -1,13 +1,13 @@
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import { beforeEach, describe, expect, it } from 'vitest'
-import { defineComponent, h } from 'vue'
+import { h } from 'vue'
 import { installPlatform } from '../platform'
 import { createFakePlatform, type FakePlatform } from '../platform/fake'
 import { PageStack } from '../platform/shell/stack'
 import { routes, tabs } from '../routes'
 import { createHarness, signIn } from '../test/mount'
 import { aOSReceive } from '../utils/myNJS'
-import JG, { REGISTER_ID_KEY } from './JG'
+import { PushBinding, REGISTER_ID_KEY } from './JG'
 
 let fake: FakePlatform
 let stack: PageStack
@@ -19,18 +19,7 @@ beforeEach(() => {
 })
 
 const Blank = { render: () => h('div') }
-const Host = defineComponent({ mixins: [JG], render: () => h('div') })
-
-function host() {
-  const w = mount(Host)
-  return w.vm as unknown as InstanceType<typeof Host> & {
-    registrationID: string
-    initJG(): void
-    connectJG(): void
-    pushUserInfo(): void
-    closeJG(): void
-  }
-}
+const host = () => new PushBinding()
 
 const settle = async () => {
   await new Promise((r) => setTimeout(r, 1))

@@ -2,11 +2,12 @@ import { platform } from '../platform'
 import { request, storedUser, type ApiResponse } from '../confjg/request'
 import { apiPaths } from '../static/js/apiPaths'
 import { failModal } from '../static/js/feedback'
-import { REGISTER_ID_KEY } from '../static/js/keys'
+import { readAnswer } from '../confjg/answer'
+import { REGISTER_ID, REGISTER_ID_KEY } from '../static/js/keys'
 
 // Push binding: starts the push service, learns the device's registration id, and binds
-// the device to the signed-in account on the server (unbinds it again). Hosts take these
-// in as their own methods; each host keeps its own `registrationID`.
+// the device to the signed-in account on the server (unbinds it again). The app keeps
+// one `PushBinding` with its own `registrationID`; unbinding needs none (`closeJG`).
 
 export { REGISTER_ID_KEY }
 
@@ -14,12 +15,12 @@ type Listener = (connected: boolean) => void
 const connectListeners = new Set<Listener>()
 
 /** Emits the global `connectStatusChange` event. */
-export function emitConnectStatusChange(connected: boolean): void {
+function emitConnectStatusChange(connected: boolean): void {
   for (const l of [...connectListeners]) l(connected)
 }
 
 /** Subscribes to `connectStatusChange`; returns the unsubscribe. */
-export function onConnectStatusChange(l: Listener): () => void {
+function onConnectStatusChange(l: Listener): () => void {
   connectListeners.add(l)
   return () => connectListeners.delete(l)
 }
@@ -31,110 +32,101 @@ function isIos(): boolean {
 /** Marks the one binding retry after asking the plugin for an id. */
 const RETRY = Symbol('push-binding-retry')
 
-interface JGHost {
-  registrationID: string
-  offConnect?: () => void
-  getRegistrationID(value?: unknown, bind?: number): void
-  pushUserInfo(value?: unknown): void
+/** Unbinds the device from the signed-in account (nothing for a visitor). */
+export function closeJG(): void {
+  const user = storedUser()
+  if (!user?.id) return
+  const query = { userId: user.id, oemAppid: 0, systemType: isIos() ? 2 : 1, num: 2 }
+  const token = user.authResult?.access_token
+  request(apiPaths.closeJG, query, {}, 'POST', token ? { Authorization: `Bearer ${token}` } : {}).catch(() => {})
 }
 
-export const JG = {
-  data() {
-    return { registrationID: '' }
-  },
-  beforeUnmount(this: JGHost): void {
-    this.offConnect?.()
-  },
-  methods: {
-    initJG(): void {
-      const prompt = () => {
-        void platform.ui
-          .showModal({
-            title: '通知权限开启提醒',
-            content: '您还没有开启通知权限，无法接收到消息通知，请前往开启',
-            confirmText: '去设置',
-          })
-          .then((r) => {
-            if (r.confirm) platform.push.openSettingsForNotification()
-          })
-      }
-      if (isIos()) {
-        void platform.push.requestNotificationAuthorization().then((r) => {
-          if (Number(r?.status) < 2) prompt()
+export class PushBinding {
+  registrationID = ''
+  private offConnect: (() => void) | null = null
+
+  initJG(): void {
+    const prompt = () => {
+      void platform.ui
+        .showModal({
+          title: '通知权限开启提醒',
+          content: '您还没有开启通知权限，无法接收到消息通知，请前往开启',
+          confirmText: '去设置',
         })
-      } else if (!platform.push.areNotificationsEnabled()) {
-        prompt()
-      }
-      platform.push.setLoggerEnable(true)
-      platform.push.initJPushService()
-      platform.push.addConnectEventListener((e) => emitConnectStatusChange(!!e?.connectEnable))
-      platform.push.addNotificationListener((e) => {
-        if (e?.notificationEventType === 'notificationOpened') void platform.shell.switchTab('/pages/record/record')
+        .then((r) => {
+          if (r.confirm) platform.push.openSettingsForNotification()
+        })
+    }
+    if (isIos()) {
+      void platform.push.requestNotificationAuthorization().then((r) => {
+        if (Number(r?.status) < 2) prompt()
       })
-    },
+    } else if (!platform.push.areNotificationsEnabled()) {
+      prompt()
+    }
+    platform.push.setLoggerEnable(true)
+    platform.push.initJPushService()
+    platform.push.addConnectEventListener((e) => emitConnectStatusChange(!!e?.connectEnable))
+    platform.push.addNotificationListener((e) => {
+      if (e?.notificationEventType === 'notificationOpened') void platform.shell.switchTab('/pages/record/record')
+    })
+  }
 
-    connectJG(this: JGHost): void {
-      this.offConnect?.()
-      this.offConnect = onConnectStatusChange((connected) => {
-        if (connected) this.getRegistrationID()
-      })
-    },
+  connectJG(): void {
+    this.offConnect?.()
+    this.offConnect = onConnectStatusChange((connected) => {
+      if (connected) this.getRegistrationID()
+    })
+  }
 
-    getRegistrationID(this: JGHost, value?: unknown, bind?: number): void {
-      platform.push.getRegistrationID((e) => {
-        const id = typeof e?.registerID === 'string' ? e.registerID : ''
-        this.registrationID = id
-        platform.storage.setStorageSync(REGISTER_ID_KEY, id)
-        if (bind === 1) this.pushUserInfo(value)
-      })
-    },
+  getRegistrationID(value?: unknown, bind?: number): void {
+    platform.push.getRegistrationID((e) => {
+      const id = typeof e?.registerID === 'string' ? e.registerID : ''
+      this.registrationID = id
+      REGISTER_ID.write(id)
+      if (bind === 1) this.pushUserInfo(value)
+    })
+  }
 
-    pushUserInfo(this: JGHost, value?: unknown): void {
-      const stored = platform.storage.getStorageSync(REGISTER_ID_KEY)
-      const registerId = this.registrationID || (typeof stored === 'string' ? stored : '')
-      if (!registerId) {
-        // ask the plugin once; when it still has no id the binding waits for the next hide
-        if (value !== RETRY) this.getRegistrationID(RETRY, 1)
-        return
-      }
-      const user = storedUser()
-      if (!user?.id) return
-      const ios = isIos()
-      const body = {
-        userId: user.id,
-        registerId,
-        num: 2,
-        systemType: ios ? 2 : 1,
-        oemAppid: 0,
-        deviceModel: ios ? 'iphone' : 'android',
-        device: 'jiguang',
-      }
-      const token = user.authResult?.access_token
-      request<ApiResponse>(apiPaths.pushUserInfo, {}, body, 'POST', token ? { Authorization: `Bearer ${token}` } : {}).then(
-        (res) => {
-          if (res?.code === 1 && res.result) {
-            platform.push.setAlias({ alias: `${user.id}${user.phone ?? ''}`, sequence: user.id as number })
-          } else {
-            void failModal(res, '极光推送绑定失败')
-          }
-        },
-        () => {},
-      )
-    },
+  pushUserInfo(value?: unknown): void {
+    const registerId = this.registrationID || REGISTER_ID.read() || ''
+    if (!registerId) {
+      // ask the plugin once; when it still has no id the binding waits for the next hide
+      if (value !== RETRY) this.getRegistrationID(RETRY, 1)
+      return
+    }
+    const user = storedUser()
+    if (!user?.id) return
+    const ios = isIos()
+    const body = {
+      userId: user.id,
+      registerId,
+      num: 2,
+      systemType: ios ? 2 : 1,
+      oemAppid: 0,
+      deviceModel: ios ? 'iphone' : 'android',
+      device: 'jiguang',
+    }
+    const token = user.authResult?.access_token
+    void readAnswer(request<ApiResponse>(apiPaths.pushUserInfo, {}, body, 'POST', token ? { Authorization: `Bearer ${token}` } : {})).then((answer) => {
+      if (answer.kind === 'failed') return
+      if (answer.kind === 'ok' && answer.result) platform.push.setAlias({ alias: `${user.id}${user.phone ?? ''}`, sequence: user.id as number })
+      else void failModal(answer.body, '极光推送绑定失败')
+    })
+  }
 
-    closeJG(): void {
-      const user = storedUser()
-      if (!user?.id) return
-      const query = { userId: user.id, oemAppid: 0, systemType: isIos() ? 2 : 1, num: 2 }
-      const token = user.authResult?.access_token
-      request(apiPaths.closeJG, query, {}, 'POST', token ? { Authorization: `Bearer ${token}` } : {}).catch(() => {})
-    },
+  closeJG(): void {
+    closeJG()
+  }
 
-    resetQOBPushBadge(): void {
-      platform.device.setAppBadge(0)
-      platform.push.setBadge(0)
-    },
-  },
+  resetQOBPushBadge(): void {
+    platform.device.setAppBadge(0)
+    platform.push.setBadge(0)
+  }
+
+  /** Stops listening for the push service's connection. */
+  dispose(): void {
+    this.offConnect?.()
+    this.offConnect = null
+  }
 }
-
-export default JG

@@ -6,6 +6,13 @@ export interface PageAnswer<T> {
   errorMsg?: string
 }
 
+/** The failure text of a refused page: its `errorMsg`, else its `error.message`, else the fallback. */
+export function pageFailure(body: unknown, fallback: string): string {
+  const b = body as { errorMsg?: unknown; error?: { message?: unknown } } | null
+  for (const m of [b?.errorMsg, b?.error?.message]) if (typeof m === 'string' && m) return m
+  return fallback
+}
+
 export type FetchPage<T> = (pageNum: number, pageSize: number) => Promise<PageAnswer<T> | null | undefined>
 
 export interface PagedState<T> {

@@ -45,7 +45,7 @@ function bytesOf(data: unknown): Uint8Array {
 }
 
 /** The picture's address for the bytes of an answer. */
-export function imageDataUrl(data: unknown): string {
+function imageDataUrl(data: unknown): string {
   return `data:image/png;base64,${bytesToBase64(bytesOf(data))}`
 }
 
@@ -53,7 +53,7 @@ export function imageDataUrl(data: unknown): string {
  * Fetches a new picture code: the raw bytes of any answer (whatever its status) as a
  * data address; the empty text when the request fails in transport.
  */
-export async function fetchImageCode(): Promise<string> {
+async function fetchImageCode(): Promise<string> {
   try {
     const res = await platform.net.request<ArrayBuffer>({
       url: WS_ROOT + WS_PROJECT + apiPaths.getImageCode,
@@ -76,13 +76,13 @@ export interface CountdownState {
   getCodeFlag: boolean
 }
 
-export const CODE_BUTTON_TEXT = '获取验证码'
+const CODE_BUTTON_TEXT = '获取验证码'
 
 /**
  * One tick of the resend countdown: while seconds are left one goes and the button shows
  * the rest; at 0 the countdown is over. Answers whether it runs on.
  */
-export function countdownTick(s: CountdownState): boolean {
+function countdownTick(s: CountdownState): boolean {
   if (s.downTime >= 1) {
     s.downTime -= 1
     s.btnTxt = `${s.downTime}秒`

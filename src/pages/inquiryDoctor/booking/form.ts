@@ -25,16 +25,9 @@ export const formMethods = {
   changeHospital(this: FormState, on: boolean) {
     this.value1 = on
   },
-  showOrHidePop(this: FormState, show: boolean) {
-    this.patientVisible = show
-  },
   choosePatient(this: FormState, p: Patient) {
     choosePatient(this, p)
     this.patientVisible = false
-  },
-  gotoPatientAdd(this: FormState) {
-    this.patientVisible = false
-    void platform.shell.navigateTo('/pages/addUser/addUser')
   },
   checkboxChange(this: FormState, on: boolean) {
     this.isCheck = on
