@@ -39,8 +39,11 @@ describe('prescription orders', () => {
 
   it('marks the order paid only through the provider, once, and uses up the coupon (B5)', async () => {
     const server = await buildServer()
+    const first = JSON.parse((await consultationPayment(server, {})).result.data).prepayid
     const res = await consultationPayment(server, { userCouponId: 501 })
     const { prepayid } = JSON.parse(res.result.data)
+    // the payment asked first can no longer be paid
+    expect((await pay(server, first)).ok).toBe(false)
     expect((await view(server)).isPay).toBe(0)
     await pay(server, prepayid)
     await pay(server, prepayid)

@@ -404,6 +404,9 @@ function takePayment(db: Db, user: Account, o: StoredOrder, due: Big, card: bool
       return ok({ code: 1, tpaymentOrder: { amount: 0 } })
     }
   }
+  // a new payment replaces the one asked before, which can then no longer be paid
+  const before = o.prepayId ? db.prepays.get(o.prepayId) : undefined
+  if (before && !before.paid) db.prepays.delete(before.prepayId)
   const prepayId = `wx${randomBytes(10).toString('hex')}`
   const amount = rest.toFixed(2)
   db.prepays.set(prepayId, {
@@ -411,6 +414,7 @@ function takePayment(db: Db, user: Account, o: StoredOrder, due: Big, card: bool
     amount,
     paid: false,
     onPaid: () => {
+      if (o.isPay === 1) return
       if (card) {
         const c = welfareCards(db).find((x) => x.accountId === user.id)
         if (c) {
