@@ -3,6 +3,9 @@ import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { fileURLToPath } from 'node:url'
+import { iconFontFile } from './scripts/build/iconFont.js'
+import { precompress } from './scripts/build/precompress.js'
 
 // The dev server proxies the demo back-end (npm run dev starts it on DEMO_PORT).
 const demo = `http://127.0.0.1:${process.env.DEMO_PORT ?? '8787'}`
@@ -22,7 +25,13 @@ const ownFontsOnly: Plugin = {
 }
 
 export default defineConfig({
-  plugins: [ownFontsOnly, vue(), Components({ resolvers: [VantResolver()], dts: componentTypes })],
+  plugins: [
+    ownFontsOnly,
+    iconFontFile(fileURLToPath(new URL('./node_modules/.cache/icon-font/', import.meta.url))),
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: componentTypes }),
+    precompress(),
+  ],
   server: {
     proxy: {
       '/api': { target: demo, ws: false },
@@ -37,8 +46,10 @@ export default defineConfig({
   },
   test: {
     environment: 'happy-dom',
-    include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     setupFiles: ['src/test/setup.ts'],
+    // the first test of a file also pays for importing its page group; a busy machine needs room
+    testTimeout: 20000,
     server: { deps: { inline: [/[\\/]vant[\\/]es[\\/].*[\\/]style[\\/]/] } },
   },
   build: {

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict'
 import { test, type E2E } from './harness.js'
+import { buildServer } from '../server/app.js'
 import { channels } from '../server/modules/calls.js'
 import { tongueRequests } from '../server/modules/tongue.js'
 
@@ -9,7 +10,10 @@ const APP_ID = process.env.VITE_APP_ID ?? 'wx6a1c2e0b9d7f3c54'
 const USER = { id: 101, phone: '13900001111', openId: 'open-demo-101', nickName: '张三', authResult: { access_token: 'demo-token-101' } }
 
 async function signedIn(t: E2E): Promise<void> {
-  await t.context.addInitScript(([key, user]) => localStorage.setItem(key, user), [`app:KD_WZ_USER_INFO_${APP_ID}`, JSON.stringify(USER)] as const)
+  // the app's window only, not the call site's frame
+  await t.context.addInitScript(([key, user]) => {
+    if (window === window.top) localStorage.setItem(key, user)
+  }, [`app:KD_WZ_USER_INFO_${APP_ID}`, JSON.stringify(USER)] as const)
 }
 
 /** A call of the demo doctor in the demo account's consultation going on. */
@@ -50,10 +54,10 @@ test('an Android call asks the permissions, joins, shows both views, mutes, swit
   await signedIn(t)
   const channel = await ringing(t)
   await openCall(t, 'pagesA/videoCall/indexAn', channel)
-  for (let i = 0; i < 2; i++) {
-    await page.locator('[data-testid=sys-permission]').waitFor()
+  // the microphone first, then the camera
+  for (const what of ['录制音频', '拍摄照片']) {
+    await page.locator('[data-testid=sys-permission]', { hasText: what }).waitFor()
     await t.tap('仅在使用该应用时允许')
-    await page.locator('[data-testid=sys-permission]').waitFor({ state: 'detached' })
   }
   await until('status 1', () => statusOf(t, channel) === 1)
   await until('both views', async () => (await view(t, 'big-view')).live && (await view(t, 'small-view')).live)
@@ -101,17 +105,32 @@ test('the back key ends an Android call with one status 2, and the doctor leavin
 test('on iOS the call runs in the call site, which brings the patient back; other origins are not heard', async (t) => {
   const { page } = t
   await signedIn(t)
+  // as a deployment whose call site lives on another host: the app's policy admits that
+  // host's frames (here a second demo back-end on another port, so another origin)
+  const other = await buildServer()
+  const elsewhere = (await other.app.listen({ port: 0, host: '127.0.0.1' })).replace(/\/$/, '')
+  t.context.on('close', () => void other.app.close())
+  await page.route(
+    (url) => url.pathname === '/' && url.origin !== elsewhere,
+    async (route) => {
+      const res = await route.fetch()
+      const policy = (res.headers()['content-security-policy'] ?? '').replace("frame-src 'self'", `frame-src 'self' ${elsewhere}`)
+      await route.fulfill({ response: res, headers: { ...res.headers(), 'content-security-policy': policy } })
+    },
+  )
   const channel = await ringing(t)
   await openCall(t, 'pagesA/videoCall/index', channel, '?platform=ios')
   const frameEl = page.locator('[data-testid=web-call] iframe')
   await frameEl.waitFor()
   assert.match((await frameEl.getAttribute('src')) ?? '', new RegExp(`^/callsite/#/pages/message/video\\?channel=${channel}$`))
-  const frame = page.frames().find((f) => f.url().includes('/callsite/'))!
+  const frame = page.frameLocator('[data-testid=web-call] iframe')
   await frame.locator('#channel', { hasText: channel }).waitFor()
+  const load = (url: string) => frameEl.evaluate((el, u) => ((el as HTMLIFrameElement).src = u), url)
 
   // the same site from another origin: its message is ignored
-  const elsewhere = `${t.base.replace('127.0.0.1', 'localhost')}callsite/#/pages/message/video?channel=${channel}`
-  await frame.goto(elsewhere)
+  await load(`${elsewhere}/callsite/#/pages/message/video?channel=${channel}`)
+  await until('the site from another origin', () => page.frames().some((f) => f.url().startsWith(elsewhere)))
+  await frame.locator('#channel', { hasText: channel }).waitFor()
   await frame.locator('#hangup').tap()
   await new Promise((r) => setTimeout(r, 500))
   assert.ok(await page.locator(t.topSelector('pagesA/videoCall/index')).isVisible())
@@ -121,7 +140,9 @@ test('on iOS the call runs in the call site, which brings the patient back; othe
   await new Promise((r) => setTimeout(r, 300))
   assert.ok(await page.locator(t.topSelector('pagesA/videoCall/index')).isVisible())
 
-  await frame.goto(`${t.base}callsite/#/pages/message/video?channel=${channel}`)
+  await load(`${t.base}callsite/#/pages/message/video?channel=${channel}`)
+  await until('the site from its own origin', () => page.frames().some((f) => f.url().startsWith(t.base) && f.url().includes('/callsite/')))
+  await frame.locator('#channel', { hasText: channel }).waitFor()
   await frame.locator('#hangup').tap()
   await page.locator(t.topSelector('pages/record/record')).waitFor()
   await until('the web call page gone', async () => (await page.locator(t.topSelector('pagesA/videoCall/index')).count()) === 0)
@@ -142,7 +163,7 @@ test('the tongue page takes a snapshot, uploads it, polls every 2 s and types th
   await until('the preview running', () =>
     top.locator('[data-testid=live-pusher] video').evaluate((v) => (v as HTMLVideoElement).videoWidth > 0).catch(() => false),
   )
-  assert.equal(await top.getAttribute('data-step'), '2')
+  assert.equal(await top.locator('[data-testid=tongue-page]').getAttribute('data-step'), '2')
   await top.locator('[data-testid=shutter]').tap()
   await top.locator('[data-testid=waiting]').waitFor()
   const sent = tongueRequests(t.server.db())[0].imageUrl
@@ -151,7 +172,7 @@ test('the tongue page takes a snapshot, uploads it, polls every 2 s and types th
   assert.equal(picture, 'image/jpeg')
 
   await top.locator('[data-testid=constitution]', { hasText: /^体质类型：.+质$/ }).waitFor({ timeout: 12000 })
-  assert.equal(await top.getAttribute('data-step'), '3')
+  assert.equal(await top.locator('[data-testid=tongue-page]').getAttribute('data-step'), '3')
   const report = top.locator('[data-testid=report]')
   const early = await report.innerText()
   assert.ok(early.endsWith('|') && early.length < 60, `typing: ${early}`)

@@ -64,6 +64,8 @@ export async function runAll(filter?: string): Promise<number> {
       '--use-fake-device-for-media-stream',
       '--use-fake-ui-for-media-stream',
       '--autoplay-policy=no-user-gesture-required',
+      // every server of the tests is on this machine: a page may frame another port of it
+      '--disable-features=LocalNetworkAccessChecks',
     ],
   })
   const shots = fileURLToPath(new URL('./shots/', import.meta.url))

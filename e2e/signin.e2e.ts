@@ -62,3 +62,37 @@ test('a visitor signs in by SMS code; a wrong code shows the server\'s message; 
   const later = await next
   assert.equal(later.headers().authorization, `Bearer ${token}`)
 })
+
+// The demo account of the older sign-up signs in with an answer that carries no phone:
+// the home page then shows the authorisation sheet, which only closes.
+test('a sign-in answer without a phone opens the authorisation sheet on the home tab; its close mark closes it', async (t) => {
+  const { page } = t
+  await t.context.addInitScript(() => localStorage.setItem('app:IS_SHOW_VAGINA', '1'))
+  await t.open()
+  const home = page.locator(t.topSelector('pages/boot/boot'))
+  await home.locator('[data-testid="doctor-card"]').first().waitFor()
+  await home.locator('[data-testid="tile-quick"]').tap()
+
+  const card = page.locator('.uni-login__card')
+  await card.locator('.uni-login__tick').tap()
+  await card.getByText('手机登录', { exact: true }).tap()
+  const picture = card.locator('img.uni-login__picture')
+  await picture.waitFor()
+  const src = (await picture.getAttribute('src')) ?? ''
+  await card.locator('.uni-login__phone').fill('13900003333')
+  await card.locator('.uni-login__picture-input').fill(readDigits(Buffer.from(src.split(',')[1], 'base64')))
+  await card.locator('.uni-login__code-btn').tap()
+  await page.getByText('发送成功').waitFor()
+  const { code } = (await t.control('sms?phone=13900003333')) as { code: string }
+  await card.locator('.uni-login__sms-input').fill(code)
+  await card.locator('.uni-login__btn--submit').tap()
+
+  await card.waitFor({ state: 'detached' })
+  const sheet = page.locator('.authorized')
+  await sheet.getByText('欢迎使用岚川互联网医院云门诊').waitFor()
+  await sheet.locator('.authorized__input').first().fill('13900003333')
+  await sheet.getByText('登录', { exact: true }).tap()
+  assert.ok(await sheet.isVisible(), 'the button does nothing')
+  await sheet.locator('.van-popup__close-icon').tap()
+  await sheet.waitFor({ state: 'hidden' })
+})

@@ -114,12 +114,12 @@ describe('demo back-end', () => {
     const server = await buildServer()
     server.db().accounts.splice(0)
     await server.app.inject({ method: 'POST', url: '/__demo/reset' })
-    expect(server.db().accounts.map((a) => a.id)).toEqual([101])
+    expect(server.db().accounts.map((a) => a.id)).toEqual([101, 103])
   })
 
   it('answers a field of the wrong type with 400 and the envelope on every route, before any handler runs', async () => {
     const server = await buildServer()
-    const routes = new Map([...server.app.printRoutes({ commonPrefix: false }).matchAll(/(\/(?:api|__demo)\/\S+) \(([A-Z, ]+)\)/g)].map((m) => [m[1], m[2].includes('POST') ? 'POST' : 'GET'] as const))
+    const routes = new Map([...server.app.printRoutes({ commonPrefix: false }).matchAll(/(?<![\w/])(\/(?:api|__demo)\/\S+) \(([A-Z, ]+)\)/g)].map((m) => [m[1], m[2].includes('POST') ? 'POST' : 'GET'] as const))
     expect(routes.size).toBeGreaterThan(40)
     const eventsBefore = server.db().events.length
     const headers = { authorization: `Bearer ${DEMO_TOKEN}`, 'content-type': 'application/json' }

@@ -1,6 +1,5 @@
 import Fastify from 'fastify'
 import compress from '@fastify/compress'
-import fastifyStatic from '@fastify/static'
 import multipart from '@fastify/multipart'
 import websocket from '@fastify/websocket'
 import { existsSync } from 'node:fs'
@@ -12,6 +11,7 @@ import { seed } from './seed.js'
 import control from './control.js'
 import storage from './storage.js'
 import { registerSecurityHeaders } from './security.js'
+import { registerStatic } from './static.js'
 
 export type { DemoServer } from './types.js'
 
@@ -76,7 +76,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<DemoServer>
   })
 
   if (opts.distDir && existsSync(opts.distDir)) {
-    await app.register(fastifyStatic, { root: opts.distDir, prefix: '/', wildcard: true })
+    await registerStatic(app, opts.distDir)
   }
   return server
 }

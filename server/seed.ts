@@ -1,6 +1,6 @@
 import type { Db } from './db.js'
 
-/** Pictures of the bucket live under these paths (the demo serves placeholders). */
+/** Pictures of the bucket live under these paths (the demo draws them). */
 export const OSS = '/oss/'
 export const pic = (name: string) => `${OSS}miniappWY/staticRKT/${name}`
 
@@ -51,6 +51,9 @@ export function seed(): Db {
         avatar: pic('avatar-101.png'),
         bandOrgId: 4,
       },
+      // an account of the older sign-up: its sign-in answer carries no phone, which the
+      // app meets with the authorisation sheet
+      { id: 103, phone: '13900003333', areaCode: '86', openId: '', nickName: '王五', avatar: '', bandOrgId: 4, phoneInAnswer: false },
     ],
     patients: [
       { id: 201, accountId: 101, userName: '张三', cardType: 0, idCard: '330106198805123416', sex: '男', birthday: '1988-05-12', isDefault: 1, phone: '13900001111' },

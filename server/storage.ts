@@ -2,11 +2,12 @@ import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { DemoServer, Module } from './types.js'
 import { ok } from './http.js'
 import { record } from './db.js'
+import { pictureFor } from './pictures.js'
 
 // The object-storage bucket: issues short-lived upload tickets, each for its account's
 // own key prefix, verifies each form upload against its ticket (signature, expiry, key
 // prefix, size) and the account's quota, keeps the files in memory until a reset and
-// serves them. Paths of the app's own pictures get a placeholder picture.
+// serves them. The app's packaged pictures and the bucket's seeded ones are drawn.
 
 export const KEY_PREFIX = 'wx_img/'
 export const MAX_BYTES = 10485760
@@ -113,11 +114,9 @@ function overQuota(files: Map<string, Stored>, account: number, key: string, siz
   return null
 }
 
-/** A placeholder picture with the file's name. */
-export function placeholder(name: string): string {
-  const hue = [...name].reduce((h, ch) => (h * 31 + ch.charCodeAt(0)) % 360, 7)
-  const label = name.replace(/\.[a-z0-9]+$/i, '').slice(-10).replace(/[<>&"]/g, '')
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="240" height="240" viewBox="0 0 240 240"><rect width="240" height="240" fill="hsl(${hue},55%,80%)"/><text x="120" y="128" font-family="sans-serif" font-size="22" text-anchor="middle" fill="hsl(${hue},40%,30%)">${label}</text></svg>`
+/** The drawn picture that stands for a file the demo has none of (see pictures.ts). */
+export function placeholder(path: string): string {
+  return pictureFor(path)
 }
 
 const storage: Module = {
@@ -154,8 +153,7 @@ const storage: Module = {
       return reply.code(Number(fields.success_action_status) === 200 ? 200 : 204).send('')
     })
 
-    // the app's own pictures (icons, backgrounds) are not part of this demo: each gets a
-    // placeholder picture with its name
+    // the app's packaged pictures (icons, default portraits, backgrounds), drawn by name
     app.get('/static/*', async (req, reply) => {
       const path = (req.params as { '*': string })['*']
       if (!/\.(png|jpe?g|gif|svg|webp)$/i.test(path)) return reply.code(404).send('not found')

@@ -2,7 +2,8 @@ import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
 import { installPlatform } from './platform'
-import { createWebPlatform } from './platform/web'
+import { afterFirstPaint, createWebPlatform, nextTask } from './platform/web'
+import { startPreloading } from './platform/lazy'
 import { resolvePage } from './pageRegistry'
 import { routes, tabs } from './routes'
 import { myNJS } from './utils/myNJS'
@@ -11,8 +12,19 @@ import { $showModal } from './static/js/feedback'
 const { platform, stack, initialUrl } = createWebPlatform(routes, tabs)
 installPlatform(platform)
 
-const app = createApp(App, { stack, resolvePage, initialUrl })
+// the first page renders in a task of its own, after the shell's (see below)
+let first = true
+const resolveInTurn = (route: string) => {
+  if (!first) return resolvePage(route)
+  first = false
+  return nextTask().then(() => resolvePage(route))
+}
+
+const app = createApp(App, { stack, resolvePage: resolveInTurn, initialUrl })
 app.use(createPinia())
 app.config.globalProperties.$myNJS = myNJS
 app.config.globalProperties.$showModal = $showModal
-app.mount('#app')
+// the start is three tasks: the modules, the shell, then the first page
+void nextTask().then(() => app.mount('#app'))
+// the other tabs, the sign-in popup and the overlays load once the home tab is up
+afterFirstPaint(() => startPreloading((fn) => void nextTask().then(fn)))

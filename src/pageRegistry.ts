@@ -2,8 +2,15 @@ import { defineComponent, h, markRaw, type Component } from 'vue'
 import NotAvailable from './components/NotAvailable.vue'
 import { lazyPages, pages as mainPages } from './pages'
 import { APP_NAME, routes, tabs } from './routes'
+import { preload } from './platform/lazy'
 
 const byPath = new Map(routes.map((r) => [r.path, r]))
+
+// the tab pages not in the first chunk load right after the first screen
+for (const tab of tabs) {
+  const load = lazyPages[tab.path]
+  if (load) preload(load)
+}
 
 /** The plain page of a route whose page is not in this build. */
 function notAvailable(route: string): Component {

@@ -52,6 +52,15 @@ describe('account: SMS code sign-in', () => {
     expect(again.json().error.message).toBe('验证码已失效，请重新获取')
   })
 
+  it('the demo account of the older sign-up signs in with an answer that carries no phone', async () => {
+    const server = await buildServer()
+    await sendCode(server, '13900003333', { type: 0 })
+    const login = await server.app.inject({ method: 'POST', url: `${API}captcha_login?phone=13900003333&captcha=${await lastSms(server, '13900003333')}&areaCode=86` })
+    const user = login.json().result
+    expect(user).toMatchObject({ id: 103, phone: '', nickName: '王五', authResult: { access_token: expect.any(String) } })
+    expect(user).not.toHaveProperty('phoneInAnswer')
+  })
+
   it('a new sign-in retires the account\'s older tokens; a token stops signing in after its expires_in', async () => {
     const server = await buildServer()
     const signIn = async () => {

@@ -210,7 +210,9 @@ function issueToken(db: Db, accountId: number): string {
 
 /** The account record as the app stores it (`UserInfo`), with a new token when signed in. */
 function userInfo(db: Db, account: Account, withToken: boolean): Record<string, unknown> {
-  const out: Record<string, unknown> = { ...account }
+  const { phoneInAnswer, ...fields } = account
+  const out: Record<string, unknown> = { ...fields }
+  if (phoneInAnswer === false) out.phone = ''
   if (withToken) {
     out.authResult = { access_token: issueToken(db, account.id), token_type: 'Bearer', expires_in: TOKEN_SECONDS }
   }

@@ -4,6 +4,8 @@ import WebSocket from 'ws'
 import { buildServer, type DemoServer } from '../app.js'
 import { call } from '../testing/call.js'
 import { channels, openChannel, uidOf } from './calls.js'
+import { hubs } from './messaging.js'
+import { table } from '../db.js'
 
 const servers: DemoServer[] = []
 afterEach(async () => {
@@ -55,6 +57,23 @@ describe('call tokens and channel statuses', () => {
     const { server } = await start()
     expect((await call(server, TOKEN, { query: { channelName: 'nope' } })).code).toBe(0)
     expect((await call(server, SET, { query: { channel: 'nope', status: 2 } })).code).toBe(0)
+  })
+})
+
+describe('the chat’s call card', () => {
+  it('rings on a channel of this module, with the doctor in it, whose token and status the patient gets', async () => {
+    const { server } = await start()
+    const channel = hubs.get(server)!.call(server.db().inquiries.find((q) => q.id === 301)!)
+    expect(channels(server.db()).find((c) => c.channel === channel)).toMatchObject({ inquiryId: 301, status: 0, simulated: [1011] })
+    expect((await call(server, TOKEN, { query: { channelName: channel } })).code).toBe(1)
+    expect((await call(server, GET, { query: { channel } })).result).toMatchObject({ channel, status: 0 })
+  })
+
+  it('posts the caller’s invitation text into the consultation’s chat', async () => {
+    const { server } = await start()
+    await call(server, 'base/t_online_inquiry_api/send_message', { query: { id: 301, message: '李明向您发起视频问诊' }, token: 'demo-doctor-token-11' })
+    const texts = table(server.db(), 'imMessages').filter((m) => m.inquiryId === 301).map((m) => String(m.content))
+    expect(texts.some((t) => t.includes('李明向您发起视频问诊'))).toBe(true)
   })
 })
 

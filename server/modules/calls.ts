@@ -6,6 +6,7 @@ import type { Db, Inquiry } from '../db.js'
 import { newId, record, table } from '../db.js'
 import { accountOf, fail, ok, type Ctx } from '../http.js'
 import type { ControlCtx } from '../types.js'
+import { hubs, payloadText } from './messaging.js'
 
 // Video calls: each consultation's video channels and their statuses, the tokens with
 // which a party joins a channel, and the channel itself (a socket per party that tells
@@ -193,8 +194,10 @@ button{margin-top:24px;background:#e5483c;color:#fff;border:0;border-radius:40px
 <video id="me" autoplay muted playsinline></video>
 <div id="channel"></div>
 <button id="hangup" type="button">挂断</button>
-<script>
-(function () {
+<script src="/callsite/site.js"></script>
+</body></html>`
+
+const CALL_SITE_SCRIPT = `(function () {
   var m = location.hash.match(/[?&]channel=([^&]*)/)
   var channel = m ? m[1] : ''
   try { channel = decodeURIComponent(channel) } catch (e) {}
@@ -208,8 +211,10 @@ button{margin-top:24px;background:#e5483c;color:#fff;border:0;border-radius:40px
     parent.postMessage([{ msg: 'navigateBack' }], '*')
   })
 })()
-</script>
-</body></html>`
+`
+
+/** The stand-in site's own policy: its script only, the camera, and framing by the app. */
+const CALL_SITE_POLICY = "default-src 'none'; script-src 'self'; style-src 'unsafe-inline'; media-src mediastream: blob:; frame-ancestors *"
 
 const calls: Module = {
   name: 'calls',
@@ -249,11 +254,12 @@ const calls: Module = {
       if (!text.trim()) return fail('消息不能为空')
       callTexts(ctx.db).push({ inquiryId: q.id, doctorId: doctor.id, text, at: Date.now() })
       record(ctx.db, 'call-text', { inquiryId: q.id, text })
+      // the text goes into the consultation's chat as the doctor's
+      hubs.get(server)?.post(q, 'doctor', payloadText('text', { displaytext: text, content: text }))
       return ok(true)
     })
 
     const app = server.app
-
     // a party in the channel: the token must be one issued for this channel
     app.get('/rtc/socket', { websocket: true }, (socket, req) => {
       const q = req.query as Record<string, string | undefined>
@@ -284,7 +290,8 @@ const calls: Module = {
     })
 
     // the stand-in of the outside video-call site
-    app.get('/callsite/', async (_req, reply) => reply.type('text/html; charset=utf-8').send(CALL_SITE))
+    app.get('/callsite/', async (_req, reply) => reply.type('text/html; charset=utf-8').header('content-security-policy', CALL_SITE_POLICY).send(CALL_SITE))
+    app.get('/callsite/site.js', async (_req, reply) => reply.type('text/javascript; charset=utf-8').header('content-security-policy', CALL_SITE_POLICY).send(CALL_SITE_SCRIPT))
 
     // the control API: open a channel as the doctor does when he calls, move the
     // simulated party in or out

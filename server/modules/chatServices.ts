@@ -1,13 +1,13 @@
 import type { Module } from '../types.js'
 import type { Db } from '../db.js'
 import { record, table } from '../db.js'
-import { fail, ok, parseBody, accountOf } from '../http.js'
-import { assistantOf, chatChannels, dateText, doctorOf, hubs, ownInquiry, payloadText } from './messaging.js'
+import { fail, ok } from '../http.js'
+import { assistantOf, doctorOf, hubs, ownInquiry, payloadText } from './messaging.js'
 
 // What the chat pages call beside the messaging server: the consultation's short info
 // (with the assistant), the report of a problem, and the control API that sends each
-// card kind as the doctor. The payment-window configuration, the order lookup and the
-// video channels answer here only while no other module does.
+// card kind as the doctor. The payment-window configuration and the order lookup
+// answer here only while no other module does.
 
 export interface Report {
   accountId: number
@@ -23,8 +23,6 @@ declare module '../types.js' {
     reports: Report[]
   }
 }
-
-const STATUSES = [-3, -2, -1, 0, 1, 2]
 
 /** The card payloads the control API sends, by name. */
 function cardPayload(kind: string, db: Db, inquiryId: number, fields: Record<string, unknown>): [string, Record<string, unknown>] | null {
@@ -49,6 +47,9 @@ function cardPayload(kind: string, db: Db, inquiryId: number, fields: Record<str
       return null
   }
 }
+
+const CONFIG_PATH = 'base/t_online_config_api/f/get_config'
+const ORDER_PATH = 'order/t_prescription_order_api/f/get_by_id'
 
 const chatServices: Module = {
   name: 'chatServices',
@@ -106,53 +107,21 @@ const chatServices: Module = {
         created: typeof body.created === 'number' ? body.created : undefined,
       })
       return { ok: true, id: rec.id }
-    })
+    }, { shapes: { fields: 'record' } })
 
     // stand-ins, registered once every module is in: only where no module answers the path
     server.app.register(async (app) => {
-      const missing = (url: string) => !app.hasRoute({ method: 'POST', url })
-      const stand = (path: string, fn: (db: Db, input: Record<string, unknown>, accountId: number | null) => unknown) => {
-        const url = `/api/${path}`
-        if (!missing(url)) return
-        app.route({
-          method: ['GET', 'POST'],
-          url,
-          handler: async (req) => {
-            const db = server.db()
-            const input = { ...((req.query ?? {}) as Record<string, unknown>), ...parseBody(req.body) }
-            return fn(db, input, accountOf(db, req)?.id ?? null)
-          },
+      const missing = (path: string) => !app.hasRoute({ method: 'POST', url: `/api/${path}` })
+      if (missing(CONFIG_PATH)) api.publicRoute(CONFIG_PATH, () => ok({ prescriptionPayHour: 24, prescriptionPayMinute: 0 }))
+      if (missing(ORDER_PATH)) {
+        api.route(ORDER_PATH, ({ db, input, user }) => {
+          const o = table(db, 'chatPrescriptions').find((x) => x.id === input.id)
+          const q = o && db.inquiries.find((x) => x.id === o.inquiryId)
+          if (!o || !q) return fail('订单不存在')
+          if (q.accountId !== user.id) return fail('无权查看该订单')
+          return ok(o)
         })
       }
-      stand('base/t_online_config_api/f/get_config', () => ok({ prescriptionPayHour: 24, prescriptionPayMinute: 0 }))
-      stand('order/t_prescription_order_api/f/get_by_id', (db, input, accountId) => {
-        const o = table(db, 'chatPrescriptions').find((x) => x.id === input.id)
-        const q = o && db.inquiries.find((x) => x.id === o.inquiryId)
-        if (!o || !q) return fail('订单不存在')
-        if (q.accountId !== accountId) return fail('无权查看该订单')
-        return ok(o)
-      })
-      const channelOf = (db: Db, name: unknown, accountId: number | null) => {
-        const row = chatChannels(db).find((c) => c.channel === name)
-        const q = row && db.inquiries.find((x) => x.id === row.inquiryId)
-        if (!row || !q) return { refused: '视频频道不存在' }
-        if (q.accountId !== accountId) return { refused: '无权操作该视频频道' }
-        return { row }
-      }
-      stand('base/mini_online_inquiry_video_api/f/getByChannel', (db, input, accountId) => {
-        const got = channelOf(db, input.channel, accountId)
-        if ('refused' in got) return fail(got.refused!)
-        return { ...ok({ channel: got.row.channel, status: got.row.status, createTime: got.row.createTime }), dateTime: dateText() }
-      })
-      stand('base/mini_online_inquiry_video_api/f/setByChannel', (db, input, accountId) => {
-        const got = channelOf(db, input.channel, accountId)
-        if ('refused' in got) return fail(got.refused!)
-        const status = Number(input.status)
-        if (!/^-?\d$/.test(String(input.status ?? '')) || !STATUSES.includes(status)) return fail('状态无效')
-        got.row.status = status
-        record(db, 'channel-status', { channel: got.row.channel, status })
-        return ok()
-      })
     })
   },
 }

@@ -9,11 +9,13 @@ import account from './account.js'
 import patients from './patients.js'
 import booking from './booking.js'
 import calls from './calls.js'
+import orders from './orders.js'
 import tongue from './tongue.js'
 import messaging from './messaging.js'
+import chatServices from './chatServices.js'
 
 export type { Module } from '../types.js'
 
 export const modules: Module[] = [
-  institution, account, push, agreements, user, doctors, patients, consultations, booking, messaging, calls, tongue,
+  institution, account, push, agreements, user, doctors, patients, consultations, booking, messaging, calls, tongue, chatServices, orders,
 ]

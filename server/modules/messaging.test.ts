@@ -97,7 +97,7 @@ describe('messaging server', () => {
     const a = await signedIn(ws, (await imData(server, 316)).result)
     const b = await signedIn(ws, (await imData(server, 318)).result)
     const stranger = await client(ws)
-    await fetch(`${base}/__demo/im/send`, { method: 'POST', body: JSON.stringify({ inquiryId: 316, kind: 'text', fields: { content: '只给 316' } }) })
+    await fetch(`${base}/__demo/im/send`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ inquiryId: 316, kind: 'text', fields: { content: '只给 316' } }) })
     await a.next(2)
     await sleep(50)
     expect(b.got).toHaveLength(1)
@@ -106,7 +106,7 @@ describe('messaging server', () => {
 
   it('answers history newest first, 10 a page, only to a member of the conversation', async () => {
     const { server, base } = await start()
-    await fetch(`${base}/__demo/im/fill`, { method: 'POST', body: JSON.stringify({ inquiryId: 316, count: 21 }) })
+    await fetch(`${base}/__demo/im/fill`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ inquiryId: 316, count: 21 }) })
     const d = (await imData(server, 316)).result
     const page = async (p: number, id = 'im-doc-11', token = d.imToken) =>
       (await fetch(`${base}${IM_HISTORY_PATH}?appid=88888&sessionType=1&token=${token}&id=${id}&pagesize=10&page=${p}`, { method: 'POST' })).json()

@@ -5,6 +5,7 @@ import type { Api, ControlHandler, DemoServer, Module } from '../types.js'
 import type { Account, Db, Inquiry } from '../db.js'
 import { newId, record, table } from '../db.js'
 import { fail, ok } from '../http.js'
+import { openChannel } from './calls.js'
 
 // The messaging server: the session data of a consultation's chat with its messaging
 // token, the socket (sign-in by that token, messages stamped with the signed-in sender
@@ -40,26 +41,17 @@ export interface ImRecord {
   avatar: string
 }
 
-/** A video channel as the chat's stand-in keeps it (the calls module keeps the real ones). */
-export interface ChatChannel {
-  channel: string
-  inquiryId: number
-  status: number
-  createTime: string
-}
 
 declare module '../types.js' {
   interface Tables {
     imSessions: ImSession[]
     imMessages: ImRecord[]
-    chatChannels: ChatChannel[]
     chatPrescriptions: Record<string, unknown>[]
   }
 }
 
 export const sessions = (db: Db) => table(db, 'imSessions')
 export const messages = (db: Db) => table(db, 'imMessages')
-export const chatChannels = (db: Db) => table(db, 'chatChannels')
 
 /** The account's own messaging id in a consultation. */
 export const ownImId = (q: Inquiry) => 600000 + q.id
@@ -244,17 +236,11 @@ export class Hub {
 
   /** A new video call of the doctor in a consultation: its channel and its card. */
   call(q: Inquiry): string {
-    const channel = this.openChannel(this.db, q)
+    const channel = openChannel(this.db, q).channel
     this.post(q, 'doctor', payloadText('RTCMessage', { displaytext: '视频问诊', content: '医生发起了视频问诊', channel }))
     return channel
   }
 
-  /** Opens a video channel for a consultation; the calls module replaces it. */
-  openChannel = (db: Db, q: Inquiry): string => {
-    const ch: ChatChannel = { channel: `ch-${q.id}-${randomBytes(4).toString('hex')}`, inquiryId: q.id, status: 0, createTime: dateText() }
-    chatChannels(db).push(ch)
-    return ch.channel
-  }
 
   /** The card of a doctor's prescription order; the order hook makes the order. */
   prescribe(q: Inquiry): string {
@@ -402,12 +388,14 @@ function registerControl(api: Api, hub: Hub): void {
       const rec = hub.post(q, b.from === 'assistant' ? 'assistant' : 'doctor', payloadText(kind, fields), { selfAddressed: b.selfAddressed === true })
       return { id: rec.id }
     }),
+    { shapes: { fields: 'record' } },
   )
   // a frame as it is, to the consultation's patient: { inquiryId, frame }
   api.control(
     'POST',
     'im/raw',
     withInquiry((q, b) => ({ delivered: hub.deliver(q.id, b.frame ?? '') })),
+    { shapes: { frame: 'record' } },
   )
   api.control(
     'POST',

@@ -1,14 +1,11 @@
 import type { Component } from 'vue'
 import Boot from './boot/boot.vue'
-import User from './user/user.vue'
-import RecordTab from './record/record.vue'
 
-// Pages of the main package, by route. The tab pages load with the app; the other
-// pages of the package load when first opened, each as its own small chunk.
+// Pages of the main package, by route. Only the home tab loads with the app; every
+// other page is its own small chunk, loaded when first opened (the other tabs are also
+// preloaded once the home tab is up).
 export const pages: Record<string, Component> = {
   'pages/boot/boot': Boot,
-  'pages/user/user': User,
-  'pages/record/record': RecordTab,
 }
 
 /** A twin of the caller's call page, joining under its own account. */
@@ -18,6 +15,8 @@ async function callerTwin(name: string, account: string): Promise<{ default: Com
 }
 
 export const lazyPages: Record<string, () => Promise<{ default: Component }>> = {
+  'pages/user/user': () => import('./user/user.vue'),
+  'pages/record/record': () => import('./record/record.vue'),
   'pages/addUser/addUser': () => import('./addUser/addUser.vue'),
   'pages/user/bindPhone': () => import('./user/bindPhone.vue'),
   'pages/bindPhone/bindPhone': () => import('./bindPhone/bindPhone.vue'),
@@ -25,6 +24,8 @@ export const lazyPages: Record<string, () => Promise<{ default: Component }>> = 
   'pages/interrogation/interrogation': () => import('./interrogation/interrogation.vue'),
   'pages/user/agreement': () => import('./user/agreement.vue'),
   'pages/inquiryDoctor/inquiryDoctor': () => import('./inquiryDoctor/inquiryDoctor.vue'),
+  'pages/prescription/prescription': () => import('./prescription/prescription.vue'),
+  'pages/lineItem/lineItem': () => import('./lineItem/lineItem.vue'),
   'pages/agoravew/index/index': () => import('./agoravew/index/index.vue'),
   'pages/agoravew/Basic/JoinChannelVideo': () => import('./agoravew/Basic/JoinChannelVideo.vue'),
   'pages/agoravew/Basic/JoinChannelVideoQL': () => callerTwin('JoinChannelVideoQL', '123456'),

@@ -13,11 +13,17 @@ import AgreementWy from './demandInfo/agreementwy.vue'
 import ConsultOne from './consult/consultOne.vue'
 import DemandInfoWZ from './demandInfo/demandInfoWZ.vue'
 import DemandInfo from './demandInfo/demandInfo.vue'
+import LineItemYYF from './liaocheng/lineItemYYF.vue'
+import OrderList from './liaocheng/liaocheng.vue'
+import LogisticsDetail from './logistics/detail.vue'
 import VideoCallWeb from './videoCall/index.vue'
 import VideoCallAndroid from './videoCall/indexAn.vue'
 
 // Pages of the first further package (loaded as one chunk), by route.
 export const pages: Record<string, Component> = {
+  'pagesA/liaocheng/lineItemYYF': LineItemYYF,
+  'pagesA/liaocheng/liaocheng': OrderList,
+  'pagesA/logistics/detail': LogisticsDetail,
   'pagesA/healthRecord/healthRecord': HealthRecord,
   'pagesA/recordDetails/recordDetails': RecordDetails,
   'pagesA/attention/attention': Attention,

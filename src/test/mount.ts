@@ -11,6 +11,7 @@ import { routes, tabs } from '../routes'
 import { USER_INFO_KEY } from '../static/js/keys'
 import { myNJS } from '../utils/myNJS'
 import { $showModal } from '../static/js/feedback'
+import { setFirstScreenDone } from '../platform/lazy'
 
 /** Everything a test mounted through the harness; setup.ts unmounts it after each test. */
 const mounted: { unmount(): void }[] = ((globalThis as { __harnessMounted?: { unmount(): void }[] }).__harnessMounted ??= [])
@@ -35,6 +36,8 @@ export interface HarnessOptions {
   before?(fake: FakePlatform): void
   /** the application object's hooks; none by default */
   app?: AppHooks
+  /** mount as the first screen of a start: deferred content waits (default: it is there) */
+  firstScreen?: boolean
 }
 
 /**
@@ -46,6 +49,7 @@ export async function createHarness(opts: HarnessOptions = {}): Promise<Harness>
   const fake = createFakePlatform(stack)
   installPlatform(fake)
   opts.before?.(fake)
+  setFirstScreenDone(!opts.firstScreen)
   const pinia = createPinia()
   setActivePinia(pinia)
   const resolve = async (route: string) => {

@@ -1,4 +1,5 @@
-import { describe, expect, it, vi } from 'vitest'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
+import { setFirstScreenDone } from '../../platform/lazy'
 import { createHarness, mountPage, signIn, type Harness } from '../../test/mount'
 import type { FakePlatform } from '../../platform/fake'
 import { ORG_ID_KEY } from '../../static/js/keys'
@@ -66,7 +67,41 @@ async function home(o: { signedIn?: boolean; inquiries?: unknown[]; template?: s
   return h
 }
 
+// the banner carousel is a chunk of its own: loaded once here, it mounts in the same flush as the page
+beforeAll(() => import('./BannerCarousel.vue'))
+
 describe('home page', () => {
+  it('on its first screen shows the first banner as a picture and mounts no carousel or popups until the screen is up or they are needed', async () => {
+    const h = await mountPage('/pages/boot/boot', { firstScreen: true, before: (fake) => serve(fake) })
+    await h.flush()
+    expect([...h.topEl().querySelectorAll('[data-testid=banner] img')].map((i) => i.getAttribute('src'))).toEqual(['/b1.png'])
+    expect(h.topEl().querySelector('.van-swipe')).toBeNull()
+    expect(document.body.querySelector('.uni-login, .authorized')).toBeNull()
+    h.top().isLogin = true
+    // the popup's own chunk loads now
+    await vi.waitFor(() => expect(document.body.querySelector('.uni-login')).not.toBeNull())
+    setFirstScreenDone(true)
+    await vi.waitFor(() => expect(h.topEl().querySelectorAll('.van-swipe .banner-item')).toHaveLength(4))
+  })
+
+  it.each([
+    ['answers', { code: 1, result: clinics[4] }, 4],
+    ['fails', { code: 0, error: { message: '工作室不存在' } }, 0],
+  ])('shows doctor cards of the final size until the institution %s', async (_n, answer, cards) => {
+    // every institution request of the start waits for one answer
+    let release!: () => void
+    const gate = new Promise<void>((r) => (release = r))
+    const h = await mountPage('/pages/boot/boot', {
+      before: (fake) => (serve(fake), fake.net.on('POST', P.clinic, () => gate.then(() => ({ data: answer })))),
+    })
+    await h.flush()
+    expect($$(h, 'doctor-skeleton')).toHaveLength(3)
+    release()
+    await h.flush()
+    expect($$(h, 'doctor-skeleton')).toHaveLength(0)
+    expect($$(h, 'doctor-card')).toHaveLength(cards)
+  })
+
   it('shows the institution with its banners, card and doctors, and stores its record', async () => {
     const h = await home({ signedIn: true })
     expect($(h, 'org-name')?.textContent).toBe('岚川互联网医院')
@@ -242,7 +277,7 @@ describe('home page', () => {
       await h.flush()
       inBody('wz-row')!.click()
       // the chat pages load with their own chunk
-      await vi.waitFor(() => expect(h.top() && h.stack.top()?.route).toBe(route))
+      await vi.waitFor(() => expect(h.top() && h.stack.top()?.route).toBe(route), { timeout: 5000 })
       if (type !== 3) expect(h.stack.top()?.query).toEqual(query)
       const boot = h.stack.state.tabs.find((p) => p.route === 'pages/boot/boot')!
       expect((boot.vm as unknown as { showWZpop: boolean }).showWZpop).toBe(false)

@@ -118,6 +118,20 @@ describe('doctor page', () => {
     expect(el(h, '[data-testid=evals]')).not.toBeNull()
   })
 
+  it.each([
+    ['answers', { code: 1, result: doctor() }],
+    ['fails', { code: 0, error: { message: '医生不存在' } }],
+  ])('keeps one block in place of the sections until the record %s', async (_n, answer) => {
+    let held!: ReturnType<FakePlatform['net']['hold']>
+    const h = await open(doctor(), { before: (fake) => (held = fake.net.hold('POST', DETAIL)) })
+    expect(el(h, '[data-testid=sections-skeleton]')).not.toBeNull()
+    expect(el(h, '[data-testid=evals]')).toBeNull()
+    held.release({ data: answer })
+    await h.flush()
+    expect(el(h, '[data-testid=sections-skeleton]')).toBeNull()
+    expect(el(h, '[data-testid=evals]')).not.toBeNull()
+  })
+
   it('a failed record shows the server’s message', async () => {
     const h = await open(doctor(), { before: (fake) => fake.net.reply('POST', DETAIL, { code: 0, error: { message: '医生不存在' } }) })
     expect(h.fake.ui.lastModal()).toMatchObject({ title: '提示', content: '医生不存在', confirmText: '知道了' })

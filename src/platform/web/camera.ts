@@ -1,10 +1,7 @@
 import type { AudioPlayer, CameraPreview, LocalFile } from '../types'
 
-// The camera preview with snapshot (getUserMedia and a canvas) and the audio player.
-
-export function hasCamera(): boolean {
-  return typeof navigator !== 'undefined' && !!navigator.mediaDevices?.getUserMedia
-}
+// The camera preview with snapshot (getUserMedia and a canvas) and the audio player; a
+// chunk of its own, loaded by media.ts when a page first asks for one.
 
 export function createCameraPreview(host: HTMLElement, opts: { aspect?: string; muted?: boolean } = {}): CameraPreview {
   const video = document.createElement('video')

@@ -1,10 +1,9 @@
-import type { Platform, RouteDef, TabDef } from '../types'
+import type { Platform, Rtc, RouteDef, TabDef } from '../types'
 import { PageStack } from '../shell/stack'
 import { createWebDevice } from './device'
 import { createWebMedia } from './media'
 import { createWebNet } from './net'
 import { createPlainLivePlayer } from './pending'
-import { createWebRtc } from './rtc'
 import { createWebWebView } from './webview'
 import { createWebPermissions } from './permissions'
 import { createWebPush } from './push'
@@ -62,9 +61,32 @@ export function createWebPlatform(routes: RouteDef[], tabs: TabDef[]): { platfor
     permissions: createWebPermissions(),
     wechat: createWebWechat(),
     push: createWebPush(),
-    rtc: createWebRtc(),
+    rtc: lazyRtc(),
     webview: createWebWebView(),
     livePlayer: createPlainLivePlayer(),
   }
   return { platform, stack, initialUrl }
+}
+
+export { afterFirstPaint, nextTask } from './idle'
+
+/** The calls' engine, loaded with its code when a page first asks for it. */
+function lazyRtc(): Rtc {
+  let rtc: Rtc | null = null
+  const load = () => import('./rtc').then((m) => (rtc ??= m.createWebRtc()))
+  return {
+    create: (appId) => load().then((r) => r.create(appId)),
+    bindView(host, view) {
+      if (rtc) return rtc.bindView(host, view)
+      let unbind: (() => void) | null = null
+      let dropped = false
+      void load().then((r) => {
+        if (!dropped) unbind = r.bindView(host, view)
+      })
+      return () => {
+        dropped = true
+        unbind?.()
+      }
+    },
+  }
 }

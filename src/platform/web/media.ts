@@ -1,6 +1,4 @@
-import type { LocalFile, Media } from '../types'
-import { openScanner } from './qr'
-import { createAudio, createCameraPreview, hasCamera } from './camera'
+import type { AudioPlayer, CameraPreview, LocalFile, Media } from '../types'
 
 function toLocal(f: File): LocalFile {
   return { path: URL.createObjectURL(f), name: f.name, size: f.size, type: f.type, blob: f }
@@ -51,10 +49,56 @@ export function createWebMedia(): Media {
       })
     },
     scanCode() {
-      return openScanner()
+      // the scanner's code (and its decoder) loads when first used
+      return import('./qr').then((m) => m.openScanner())
     },
     hasCamera,
-    createCameraPreview,
-    createAudio,
+    createCameraPreview: lazyCameraPreview,
+    createAudio: lazyAudio,
+  }
+}
+
+export function hasCamera(): boolean {
+  return typeof navigator !== 'undefined' && !!navigator.mediaDevices?.getUserMedia
+}
+
+const camera = () => import('./camera')
+
+/** The camera preview, made once its code has loaded; a stop before that stops it at once. */
+function lazyCameraPreview(host: HTMLElement, opts: { aspect?: string; muted?: boolean } = {}): CameraPreview {
+  let real: CameraPreview | null = null
+  let stopped = false
+  const ready = camera().then((m) => {
+    real = m.createCameraPreview(host, opts)
+    if (stopped) real.stop()
+    return real
+  })
+  return {
+    start: () => ready.then((r) => r.start()),
+    switchCamera: () => ready.then((r) => r.switchCamera()),
+    snapshot: () => ready.then((r) => r.snapshot()),
+    stop: () => {
+      stopped = true
+      real?.stop()
+    },
+  }
+}
+
+/** The audio player, made once its code has loaded; the calls before that follow in order. */
+function lazyAudio(src: string): AudioPlayer {
+  let real: AudioPlayer | null = null
+  const waiting: ((p: AudioPlayer) => void)[] = []
+  void camera().then((m) => {
+    real = m.createAudio(src)
+    for (const f of waiting.splice(0)) f(real)
+  })
+  const call = (f: (p: AudioPlayer) => void) => (real ? f(real) : void waiting.push(f))
+  return {
+    src,
+    play: () => call((p) => p.play()),
+    pause: () => call((p) => p.pause()),
+    stop: () => call((p) => p.stop()),
+    destroy: () => call((p) => p.destroy()),
+    onEnded: (cb) => call((p) => p.onEnded(cb)),
   }
 }

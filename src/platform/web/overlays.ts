@@ -52,3 +52,8 @@ export function askSheet(title: string, lines: string[], choices: SheetChoice[])
     }
   })
 }
+
+/** Something asks for an overlay to be drawn. */
+export function overlayAsked(): boolean {
+  return !!(overlays.scanner || overlays.actionSheet || overlays.sheet || overlays.permission || Object.keys(overlays.nativeViews).length)
+}

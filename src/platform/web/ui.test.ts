@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { createWebUi } from './ui'
 
@@ -9,6 +9,10 @@ const shown = () =>
     .filter((el) => el.style.display !== 'none' && !el.classList.contains('van-fade-leave-active'))
     .map((el) => el.textContent?.trim())
     .sort()
+
+// the kit is a chunk of its own that loads on first use; loaded once here, each call
+// below waits for no more than a microtask
+beforeAll(() => import('./uiKit'))
 
 afterEach(() => {
   vi.useRealTimers()

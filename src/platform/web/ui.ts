@@ -1,66 +1,110 @@
-import { allowMultipleToast, showDialog, showImagePreview, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant'
-import 'vant/es/dialog/style'
-import 'vant/es/toast/style'
-import 'vant/es/image-preview/style'
+import type { ToastWrapperInstance } from 'vant'
 import type { Ui } from '../types'
+import { preload } from '../lazy'
 import { overlays } from './overlays'
 
-// The toast and the loading mask are two sheets of their own, as on the phone: each is
-// closed only by its own call, so a toast lives its duration whatever the mask does, and
-// a toast never lowers a mask that is up.
-allowMultipleToast()
+type Kit = typeof import('./uiKit')
+
+let kit: Kit | null = null
+let loadingKit = false
+const queue: { run(k: Kit): void; fail?(): void }[] = []
+
+function loadKit(): Promise<unknown> {
+  if (kit || loadingKit) return Promise.resolve()
+  loadingKit = true
+  return import('./uiKit').then(
+    (m) => {
+      kit = m
+      // the calls made while it loaded, in their order, before any later one
+      for (const q of queue.splice(0)) q.run(m)
+    },
+    () => {
+      loadingKit = false
+      for (const q of queue.splice(0)) q.fail?.()
+    },
+  )
+}
+preload(loadKit)
+
+/** Runs `run` with the kit: at once when it is loaded, else once it is (`fail` if it cannot be). */
+function withKit(run: (k: Kit) => void, fail?: () => void): void {
+  if (kit) return run(kit)
+  queue.push({ run, fail })
+  void loadKit()
+}
+
+/** A close: with the kit not loaded, only a sheet still queued to show can be open. */
+function afterShown(close: () => void): void {
+  if (kit) close()
+  else if (queue.length) queue.push({ run: close })
+}
 
 export function createWebUi(): Ui {
   let toast: ToastWrapperInstance | null = null
   let loading: ToastWrapperInstance | null = null
   return {
-    async showModal(o) {
-      try {
-        await showDialog({
-          title: o.title,
-          message: o.content ?? '',
-          showCancelButton: o.showCancel !== false,
-          confirmButtonText: o.confirmText ?? '确定',
-          cancelButtonText: o.cancelText ?? '取消',
-          confirmButtonColor: o.confirmColor ?? '#3f74ff',
-        })
-        return { confirm: true, cancel: false }
-      } catch {
-        return { confirm: false, cancel: true }
-      }
+    showModal(o) {
+      const cancelled = { confirm: false, cancel: true }
+      return new Promise((resolve) =>
+        withKit(
+          (k) =>
+            void k
+              .showDialog({
+                title: o.title,
+                message: o.content ?? '',
+                showCancelButton: o.showCancel !== false,
+                confirmButtonText: o.confirmText ?? '确定',
+                cancelButtonText: o.cancelText ?? '取消',
+                confirmButtonColor: o.confirmColor ?? '#3f74ff',
+              })
+              .then(
+                () => resolve({ confirm: true, cancel: false }),
+                () => resolve(cancelled),
+              ),
+          () => resolve(cancelled),
+        ),
+      )
     },
     showToast(o) {
-      // one toast at a time: a new one takes the place of the last
-      toast?.close()
-      const options = {
-        message: o.title,
-        duration: o.duration ?? 1500,
-        onClose: () => {
-          if (toast === shown) toast = null
-        },
-      }
-      const shown =
-        o.icon === 'success'
-          ? showToast({ ...options, type: 'success' })
-          : o.icon === 'error'
-            ? showToast({ ...options, type: 'fail' })
-            : o.icon === 'loading'
-              ? showLoadingToast(options)
-              : showToast({ ...options, wordBreak: 'break-word' })
-      toast = shown
+      withKit((k) => {
+        // one toast at a time: a new one takes the place of the last
+        toast?.close()
+        const options = {
+          message: o.title,
+          duration: o.duration ?? 1500,
+          onClose: () => {
+            if (toast === shown) toast = null
+          },
+        }
+        const shown =
+          o.icon === 'success'
+            ? k.showToast({ ...options, type: 'success' })
+            : o.icon === 'error'
+              ? k.showToast({ ...options, type: 'fail' })
+              : o.icon === 'loading'
+                ? k.showLoadingToast(options)
+                : k.showToast({ ...options, wordBreak: 'break-word' })
+        toast = shown
+      })
     },
     hideToast() {
-      toast?.close()
-      toast = null
+      afterShown(() => {
+        toast?.close()
+        toast = null
+      })
     },
     showLoading(o) {
-      // a mask that is up takes the new title (upload progress) instead of opening again
-      if (loading) loading.message = o?.title ?? ''
-      else loading = showLoadingToast({ message: o?.title ?? '', forbidClick: o?.mask ?? false, duration: 0 })
+      withKit((k) => {
+        // a mask that is up takes the new title (upload progress) instead of opening again
+        if (loading) loading.message = o?.title ?? ''
+        else loading = k.showLoadingToast({ message: o?.title ?? '', forbidClick: o?.mask ?? false, duration: 0 })
+      })
     },
     hideLoading() {
-      loading?.close()
-      loading = null
+      afterShown(() => {
+        loading?.close()
+        loading = null
+      })
     },
     showActionSheet(o) {
       return new Promise((resolve) => {
@@ -68,7 +112,7 @@ export function createWebUi(): Ui {
       })
     },
     previewImage(o) {
-      showImagePreview({ images: o.urls, startPosition: o.current ?? 0 })
+      withKit((k) => k.showImagePreview({ images: o.urls, startPosition: o.current ?? 0 }))
     },
   }
 }

@@ -1,0 +1,579 @@
+import { randomBytes } from 'node:crypto'
+import Big from 'big.js'
+import type { Module } from '../types.js'
+import type { Account, Db } from '../db.js'
+import { record, table } from '../db.js'
+import { fail, ok, paged } from '../http.js'
+import { pic } from '../seed.js'
+import { addresses, expressOptions } from './booking.js'
+import { coupons } from './user.js'
+import { hubs } from './messaging.js'
+
+// Prescription and medicine orders: the doctor's prescriptions (groups of medicine lines
+// priced from the server's own catalogue), their payment window, discounts, coupons, the
+// welfare card, delivery, payment (WeChat through the simulated provider, the welfare
+// card with a WeChat rest, offline), receipt and express tracking. Every amount due is
+// worked out here from the order itself; the app's figures are never taken.
+
+export interface OrderLine {
+  medicineType: string
+  medicinalName: string
+  /** catalogue price of one counted unit, yuan */
+  cost2Price: number
+  medicineSaleCount: number
+  [k: string]: unknown
+}
+
+export interface OrderGroup {
+  medicineType: string
+  saleTotal: number
+  detailList: OrderLine[]
+}
+
+export interface StoredOrder {
+  id: string
+  accountId: number
+  orderType: number
+  category: number
+  inquiryId: number | ''
+  orgId: number
+  sharedOrgId: number | ''
+  isPay: number
+  orderStatus: number
+  deliveryType: number
+  createTime: string
+  updateTime: string
+  payTime: string
+  dispensTime: string
+  closeTime: string
+  createUserName: string
+  reviewUserName: string
+  patientId: number
+  illnessResult: string
+  medicalOrders: string
+  medicineType: string
+  groups: OrderGroup[]
+  consultation: number
+  userCardHospitalMoney: number
+  payMoney: number
+  postage: number
+  receiver: string
+  receiverPhone: string
+  receiverAddress: string
+  receiverProvince: number | ''
+  receiverCity: number | ''
+  receiverCounty: number | ''
+  receiveAddressId: number | ''
+  dispensaryAddress: string
+  expressName: string
+  expressNo: string
+  /** the payment waiting for the simulated provider, if any */
+  prepayId: string | null
+  usedCouponId: number | null
+  /** submitted for offline payment */
+  offline: boolean
+}
+
+/** The payment window: how long after its base time an unpaid prescription is payable. */
+export const VALIDITY = { prescriptionPayHour: 24, prescriptionPayMinute: 0 }
+/** App discount factor by institution (none: no discount). */
+const APP_DISCOUNT: Record<number, number> = { 4: 0.9, 5: 0.85, 7: 0.78 }
+/** Dispensaries: 1 pickup only, 2 express only, 3 both. */
+const DISPENSARY: Record<number, { deliveryType: number; address: string; dispensary_phone: string }> = {
+  4: { deliveryType: 3, address: '杭州市西湖区文三路 100 号岚川互联网医院一楼药房', dispensary_phone: '0571-88886666' },
+  5: { deliveryType: 1, address: '杭州市上城区解放路 8 号岚川中医馆药房', dispensary_phone: '0571-88887777' },
+}
+const SHARED_PHARMACY = 9
+const REFUSAL = '支付通道维护中，请稍后再试'
+
+declare module '../types.js' {
+  interface Tables {
+    prescriptionOrders: StoredOrder[]
+    /** express records of the shared pharmacies, by prescription order */
+    sharedExpress: { orderId: string; expressName: string; expressNo: string }[]
+    /** one row: what the console asked of the next payment */
+    orderFlags: { refuseNextPayment: boolean }[]
+  }
+}
+
+export const orders = (db: Db) => table(db, 'prescriptionOrders')
+const sharedExpress = (db: Db) => table(db, 'sharedExpress')
+function flags(db: Db) {
+  const rows = table(db, 'orderFlags')
+  if (!rows.length) rows.push({ refuseNextPayment: false })
+  return rows[0]
+}
+const welfareCards = (db: Db) => table(db, 'welfareCards')
+
+const pad = (n: number) => String(n).padStart(2, '0')
+export function timeText(d: Date): string {
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
+}
+const ago = (ms: number) => timeText(new Date(Date.now() - ms))
+const HOUR = 3_600_000
+
+function readTime(text: string): number {
+  const m = text.match(/^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/)
+  return m ? new Date(+m[1], +m[2] - 1, +m[3], +m[4], +m[5], +m[6]).getTime() : NaN
+}
+
+const fen = (b: Big) => b.round(2, Big.roundHalfUp)
+const money = (b: Big) => Number(fen(b).toFixed(2))
+const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '')
+const isMini = (o: StoredOrder) => o.orderType === 6 || o.orderType === 7 || /^(YYF|ZNKF)/.test(o.id)
+
+// the medicines of the catalogue, in the shapes the doctor prescribes them
+const WESTERN: OrderLine[] = [
+  { medicineType: '中西成药', medicinalName: '硝苯地平控释片', spec: '30mg*7片', unit: '片', packUnit: '盒', unitType: 1, cost2Price: 12.5, medicineSaleCount: 2, eatOnce: 1, eatUnit: '片', usage: '口服', useDay: '一日一次', saleUnit: '盒' },
+  { medicineType: '中西成药', medicinalName: '盐酸二甲双胍缓释片', spec: '0.5g*10片', unit: '片', packUnit: '盒', splitStatus: 0, cost2Price: 3.333, medicineSaleCount: 3, eatOnce: 2, eatUnit: '片', usage: '餐后口服', useDay: '一日两次', saleUnit: '盒' },
+]
+const CHINESE: OrderLine[] = [
+  { medicineType: '中药饮片', medicinalName: '黄芪', spec: '10g', unitNo: 10, unit: 'g', packUnit: '袋', cost2Price: 0.35, medicineSaleCount: 30, usage: '水煎服', useDay: '一日两次', saleUnit: 'g' },
+  { medicineType: '中药饮片', medicinalName: '当归', spec: '10g', unitNo: 10, unit: 'g', packUnit: '袋', cost2Price: 0.6, medicineSaleCount: 20, usage: '水煎服', useDay: '一日两次', saleUnit: 'g' },
+]
+const GRANULES: OrderLine[] = [
+  { medicineType: '中药颗粒袋装', medicinalName: '党参配方颗粒', spec: '10g*6袋/盒', equivalent: 10, weightUnit: 'g', unitNo: 6, unit: '袋', packUnit: '盒', cost2Price: 2.8, medicineSaleCount: 6, usage: '温水冲服', useDay: '一日三次', saleUnit: '袋' },
+  { medicineType: '中药颗粒瓶装', medicinalName: '茯苓配方颗粒', spec: '100g/瓶', equivalent: 5, netWeight: 10, unitNo: 1, unit: 'g', packUnit: '瓶', isNeedBigUnit: 1, cost2Price: 36, medicineSaleCount: 1, usage: '温水冲服', useDay: '一日两次', saleUnit: '瓶' },
+]
+
+export type Prescription = 'western' | 'chinese' | 'mixed'
+
+function groupsOf(kind: Prescription): OrderGroup[] {
+  const copy = (lines: OrderLine[]) => lines.map((l) => ({ ...l }))
+  const western = { medicineType: '中西成药', saleTotal: 1, detailList: copy(WESTERN) }
+  const chinese = [
+    { medicineType: '中药饮片', saleTotal: 7, detailList: copy(CHINESE) },
+    { medicineType: '中药颗粒袋装', saleTotal: 3, detailList: copy(GRANULES.slice(0, 1)) },
+    { medicineType: '中药颗粒瓶装', saleTotal: 3, detailList: copy(GRANULES.slice(1)) },
+  ]
+  return kind === 'western' ? [western] : kind === 'chinese' ? chinese : [western, ...chinese]
+}
+
+/** The medicines' amount: each line's catalogue price times its count, exactly. */
+function medicineTotal(o: StoredOrder): Big {
+  let sum = new Big(0)
+  for (const g of o.groups) for (const l of g.detailList) sum = sum.plus(new Big(l.cost2Price).times(l.medicineSaleCount))
+  return fen(sum)
+}
+
+function lineCount(o: StoredOrder): number {
+  return o.groups.reduce((n, g) => n + g.detailList.reduce((m, l) => m + l.medicineSaleCount, 0), 0)
+}
+
+let seq = 0
+function newOrderId(db: Db, prefix: string): string {
+  seq = (seq + 1) % 1000
+  const d = new Date()
+  return `${prefix}${d.getFullYear()}${pad(d.getMonth() + 1)}${pad(d.getDate())}${String(orders(db).length + 1).padStart(3, '0')}${pad(seq % 100)}`
+}
+
+function blankOrder(db: Db, over: Partial<StoredOrder> & { id: string }): StoredOrder {
+  const patient = db.patients.find((p) => p.id === (over.patientId ?? 201))
+  return {
+    accountId: 101,
+    orderType: 1,
+    category: 1,
+    inquiryId: 301,
+    orgId: 4,
+    sharedOrgId: '',
+    isPay: 0,
+    orderStatus: 0,
+    deliveryType: 2,
+    createTime: ago(HOUR),
+    updateTime: ago(HOUR / 2),
+    payTime: '',
+    dispensTime: '',
+    closeTime: '',
+    createUserName: '李明',
+    reviewUserName: '钱药师',
+    patientId: patient?.id ?? 201,
+    illnessResult: '原发性高血压；2型糖尿病',
+    medicalOrders: '低盐低脂饮食，规律作息，两周后复诊。',
+    medicineType: '',
+    groups: groupsOf('western'),
+    consultation: 0,
+    userCardHospitalMoney: 0,
+    payMoney: 0,
+    postage: 0,
+    receiver: '',
+    receiverPhone: '',
+    receiverAddress: '',
+    receiverProvince: '',
+    receiverCity: '',
+    receiverCounty: '',
+    receiveAddressId: '',
+    dispensaryAddress: '',
+    expressName: '',
+    expressNo: '',
+    prepayId: null,
+    usedCouponId: null,
+    offline: false,
+    ...over,
+  }
+}
+
+/** Fills the delivery of a paid order from an address of the account. */
+function deliverTo(o: StoredOrder, a: { id: number; name: string; phone: string; address: string; provinceId: number; cityId: number; countyId: number }) {
+  Object.assign(o, { receiver: a.name, receiverPhone: a.phone, receiverAddress: a.address, receiverProvince: a.provinceId, receiverCity: a.cityId, receiverCounty: a.countyId, receiveAddressId: a.id })
+}
+
+/**
+ * A new unpaid prescription of the consultation's doctor for the consultation's account
+ * (the demo doctor's prescription card carries its id).
+ */
+export function createPrescriptionOrder(db: Db, opts: { consultationId: number; kind?: Prescription; mini?: boolean }): string {
+  const q = db.inquiries.find((x) => x.id === opts.consultationId)
+  if (!q) throw new Error(`no consultation ${opts.consultationId}`)
+  const doc = db.doctors.find((d) => d.userId === q.doctorId)
+  const now = timeText(new Date())
+  const o = blankOrder(db, {
+    id: newOrderId(db, opts.mini ? 'YYF' : 'CF'),
+    accountId: q.accountId,
+    inquiryId: q.id,
+    orgId: q.orgId,
+    patientId: q.patientId,
+    createUserName: doc?.userName ?? '',
+    groups: groupsOf(opts.kind ?? 'western'),
+    createTime: now,
+    updateTime: now,
+    ...(opts.mini ? { orderType: 6, sharedOrgId: SHARED_PHARMACY } : {}),
+  })
+  orders(db).push(o)
+  record(db, 'prescription-created', { id: o.id, inquiryId: q.id })
+  return o.id
+}
+
+function seedOrders(db: Db): void {
+  const home = addresses(db).find((a) => a.id === 801)!
+  const rows: StoredOrder[] = [
+    blankOrder(db, { id: 'CF202612260001', groups: groupsOf('western'), consultation: 0 }),
+    blankOrder(db, { id: 'CF202612260002', groups: groupsOf('chinese'), illnessResult: '脾胃虚弱', medicalOrders: '忌生冷油腻，饭后服用。', createUserName: '赵强', consultation: 20, userCardHospitalMoney: 10, inquiryId: 303 }),
+    blankOrder(db, { id: 'CF202612200003', createTime: ago(80 * HOUR), updateTime: ago(72 * HOUR), groups: groupsOf('mixed') }),
+    blankOrder(db, { id: 'CF202612180004', isPay: 1, orderStatus: 1, payTime: ago(30 * HOUR), createTime: ago(31 * HOUR), updateTime: ago(30 * HOUR) }),
+    blankOrder(db, { id: 'CF202612150005', isPay: 1, orderStatus: 4, payTime: ago(100 * HOUR), dispensTime: ago(90 * HOUR), createTime: ago(101 * HOUR), groups: groupsOf('mixed'), expressName: '顺丰速运', expressNo: 'SF1402345678901' }),
+    blankOrder(db, { id: 'CF202612010006', isPay: 1, orderStatus: 5, payTime: ago(600 * HOUR), dispensTime: ago(590 * HOUR), closeTime: ago(500 * HOUR), createTime: ago(601 * HOUR), expressName: '中通快递', expressNo: '7535012345678' }),
+    blankOrder(db, { id: 'CF202612100007', isPay: 1, orderStatus: 5, deliveryType: 1, payTime: ago(380 * HOUR), closeTime: ago(370 * HOUR), createTime: ago(381 * HOUR), dispensaryAddress: DISPENSARY[4].address }),
+    blankOrder(db, { id: 'CF202612120008', isPay: 1, orderStatus: 4, sharedOrgId: SHARED_PHARMACY, payTime: ago(200 * HOUR), dispensTime: ago(190 * HOUR), createTime: ago(201 * HOUR), expressName: '', expressNo: 'YT9900112233' }),
+    blankOrder(db, { id: 'CF202612190009', isPay: 1, orderStatus: 6, payTime: ago(20 * HOUR), createTime: ago(21 * HOUR) }),
+    blankOrder(db, { id: 'CF202612190010', isPay: 1, orderStatus: 7, payTime: ago(22 * HOUR), createTime: ago(23 * HOUR) }),
+    blankOrder(db, { id: 'CF202611200011', isPay: 1, orderStatus: 11, payTime: ago(900 * HOUR), createTime: ago(901 * HOUR) }),
+    blankOrder(db, { id: 'YYF202612260012', orderType: 6, sharedOrgId: SHARED_PHARMACY, category: 2, inquiryId: '', createTime: ago(HOUR), groups: groupsOf('mixed') }),
+    blankOrder(db, { id: 'YYF202612220013', orderType: 6, orderStatus: 2, sharedOrgId: SHARED_PHARMACY, category: 2, inquiryId: '', createTime: ago(2 * HOUR) }),
+    blankOrder(db, { id: 'ZNKF202612170014', orderType: 7, isPay: 1, orderStatus: 4, sharedOrgId: SHARED_PHARMACY, payTime: ago(150 * HOUR), dispensTime: ago(140 * HOUR), createTime: ago(151 * HOUR), groups: groupsOf('chinese'), expressName: '顺丰速运', expressNo: 'SF1409876543210' }),
+  ]
+  for (const o of rows) {
+    if (o.isPay === 1) {
+      deliverTo(o, home)
+      o.payMoney = money(medicineTotal(o).plus(o.consultation).minus(o.userCardHospitalMoney))
+    }
+    if (o.deliveryType === 1) o.receiverPhone = DISPENSARY[4].dispensary_phone
+  }
+  orders(db).push(...rows)
+  sharedExpress(db).push({ orderId: 'CF202612120008', expressName: '圆通速递', expressNo: 'YT9900112233' }, { orderId: 'ZNKF202612170014', expressName: '顺丰速运', expressNo: 'SF1409876543210' })
+  // a few more delivered orders, so that the list has a second page
+  for (let i = 0; i < 8; i++) {
+    const o = blankOrder(db, { id: `CF2026110${String(i + 10).padStart(4, '0')}`, isPay: 1, orderStatus: 5, payTime: ago((1000 + i * 24) * HOUR), closeTime: ago((990 + i * 24) * HOUR), createTime: ago((1001 + i * 24) * HOUR), expressName: '中通快递', expressNo: `75350${i}0000000` })
+    deliverTo(o, home)
+    o.payMoney = money(medicineTotal(o))
+    orders(db).push(o)
+  }
+}
+
+/** The order as the app reads it: both medicine forms and the amounts. */
+export function orderView(db: Db, o: StoredOrder): Record<string, unknown> {
+  const patient = db.patients.find((p) => p.id === o.patientId)
+  const org = db.institutions.find((x) => x.orgId === o.orgId)
+  const detailsMap: Record<string, OrderLine[]> = {}
+  for (const g of o.groups) for (const l of g.detailList) (detailsMap[l.medicineType] ??= []).push({ ...l })
+  const total = medicineTotal(o)
+  const age = patient?.birthday ? new Date().getFullYear() - Number(String(patient.birthday).slice(0, 4)) : 0
+  const { accountId: _a, groups, prepayId: _p, usedCouponId: _u, offline: _o, patientId: _pi, receiveAddressId: _r, ...rest } = o
+  return {
+    ...rest,
+    orgName: org?.orgName ?? '',
+    userName: patient?.userName ?? '',
+    sex: patient?.sex ?? '',
+    birthday: patient?.birthday ?? '',
+    userAge: age,
+    tpatientUser: patient ? { id: patient.id, userName: patient.userName, phone: patient.phone ?? '', avatar: '' } : null,
+    // paid orders name their delivery address's id here
+    reviewUserId: o.isPay === 1 ? o.receiveAddressId : '',
+    tinstitutionPrescriptionList: groups.map((g) => ({ ...g, detailList: g.detailList.map((l) => ({ ...l })) })),
+    detailsMap,
+    totalMedicineSaleTotal: lineCount(o),
+    goodsCount: o.groups.reduce((n, g) => n + g.detailList.length, 0),
+    totalMoney: money(total),
+    cost: money(total),
+  }
+}
+
+function ownOrder(db: Db, user: Account, id: unknown): StoredOrder | undefined {
+  const key = text(id)
+  return orders(db).find((o) => o.id === key && o.accountId === user.id)
+}
+
+function windowOpen(o: StoredOrder, now = Date.now()): boolean {
+  const base = readTime(isMini(o) ? o.createTime : o.updateTime || o.createTime)
+  return Number.isFinite(base) && base + (VALIDITY.prescriptionPayHour * 60 + VALIDITY.prescriptionPayMinute) * 60_000 > now
+}
+
+function factorOf(orgId: number): Big | null {
+  const f = APP_DISCOUNT[orgId]
+  return f && f > 0 && f < 1 ? new Big(f) : null
+}
+
+interface Due {
+  due: Big
+  postage: Big
+  expressType: number | null
+  couponId: number | null
+}
+
+/**
+ * What an order costs paid this way: express T + N − H + P − K, times the institution's
+ * app discount; pickup T + N − H − K. A coupon (the account's own, unused, within its
+ * limit) counts only for a WeChat payment.
+ */
+function amountDue(db: Db, user: Account, o: StoredOrder, opts: { pickup: boolean; expressType: number | null; wechat: boolean; couponId: unknown }): Due | string {
+  const goods = medicineTotal(o)
+  let postage = new Big(0)
+  let expressType: number | null = null
+  if (!opts.pickup) {
+    const options = expressOptions(goods.plus(o.userCardHospitalMoney))
+    const opt = opts.expressType === null ? options[0] : options.find((x) => x.expressType === opts.expressType)
+    if (!opt) return '快递方式有误'
+    postage = new Big(opt.postage)
+    expressType = opt.expressType
+  }
+  let k = new Big(0)
+  let couponId: number | null = null
+  if (opts.wechat && text(opts.couponId) !== '') {
+    const c = coupons(db).find((x) => x.id === Number(opts.couponId) && x.accountId === user.id && x.status === 1)
+    if (!c) return '优惠券不可用'
+    if (goods.lt(c.tcoupon.amountLimit)) return '未达到优惠券使用门槛'
+    k = new Big(c.tcoupon.amount)
+    couponId = c.id
+  }
+  const base = goods.plus(o.consultation).minus(o.userCardHospitalMoney)
+  let due = opts.pickup ? base.minus(k) : base.plus(postage).minus(k)
+  const f = factorOf(o.orgId)
+  if (!opts.pickup && f) due = due.times(f)
+  due = fen(due)
+  return { due: due.lt(0) ? new Big(0) : due, postage, expressType, couponId }
+}
+
+function markOrderPaid(db: Db, o: StoredOrder, paid: Big, detail: Record<string, unknown>): void {
+  if (o.isPay === 1) return
+  o.isPay = 1
+  o.orderStatus = 1
+  o.payMoney = money(paid)
+  o.payTime = timeText(new Date())
+  if (o.usedCouponId !== null) {
+    const c = coupons(db).find((x) => x.id === o.usedCouponId)
+    if (c) c.status = 2
+  }
+  record(db, 'prescription-paid', { id: o.id, amount: fen(paid).toFixed(2), ...detail })
+}
+
+function wechatParams(prepayId: string, amount: string): string {
+  const nonce = randomBytes(8).toString('hex')
+  const time = String(Math.floor(Date.now() / 1000))
+  return JSON.stringify({ appid: 'wx6a1c2e0b9d7f3c54', partnerid: '1900000109', prepayid: prepayId, noncestr: nonce, timestamp: time, package: 'Sign=WXPay', sign: randomBytes(16).toString('hex').toUpperCase(), totalFee: amount })
+}
+
+/**
+ * Takes a payment of `due`: the welfare card first when asked (what it leaves goes to
+ * WeChat), else all by WeChat. The order becomes paid when the provider reports the
+ * payment, or at once when the card covers everything.
+ */
+function takePayment(db: Db, user: Account, o: StoredOrder, due: Big, card: boolean, detail: Record<string, unknown>) {
+  let rest = due
+  let fromCard = new Big(0)
+  if (card) {
+    const c = welfareCards(db).find((x) => x.accountId === user.id && x.status === 1)
+    if (!c) return fail('福利卡不可用')
+    fromCard = new Big(c.price).gte(due) ? due : new Big(c.price)
+    rest = due.minus(fromCard)
+    if (rest.eq(0)) {
+      c.price = Number(new Big(c.price).minus(fromCard).toFixed(2))
+      markOrderPaid(db, o, due, { ...detail, card: fromCard.toFixed(2) })
+      return ok({ code: 1, tpaymentOrder: { amount: 0 } })
+    }
+  }
+  const prepayId = `wx${randomBytes(10).toString('hex')}`
+  const amount = rest.toFixed(2)
+  db.prepays.set(prepayId, {
+    prepayId,
+    amount,
+    paid: false,
+    onPaid: () => {
+      if (card) {
+        const c = welfareCards(db).find((x) => x.accountId === user.id)
+        if (c) {
+          const left = new Big(c.price).minus(fromCard)
+          c.price = Number((left.lt(0) ? new Big(0) : left).toFixed(2))
+        }
+      }
+      markOrderPaid(db, o, due, { ...detail, card: fromCard.toFixed(2), wechat: amount })
+    },
+  })
+  o.prepayId = prepayId
+  return ok({ code: 4, data: wechatParams(prepayId, amount), tpaymentOrder: { amount: Number(amount) } })
+}
+
+function refusedByControl(db: Db): boolean {
+  const f = flags(db)
+  if (!f.refuseNextPayment) return false
+  f.refuseNextPayment = false
+  return true
+}
+
+const orderModule: Module = {
+  name: 'orders',
+  seed: seedOrders,
+  register(api, server) {
+    // the demo doctor's prescription cards carry real orders of this module
+    const hub = hubs.get(server)
+    if (hub) hub.makePrescription = (db, q) => createPrescriptionOrder(db, { consultationId: q.id })
+
+    api.publicRoute('base/t_online_config_api/f/get_config', () => ok({ ...VALIDITY }))
+
+    api.publicRoute('base/app_org//f/getAppPayDiscount', ({ input }) => {
+      const f = APP_DISCOUNT[Number(input.orgId)]
+      return ok(f ?? 1)
+    })
+
+    api.publicRoute('base/mini_org_config_api/f/get_dispensary', ({ input }) => {
+      const d = DISPENSARY[Number(input.orgId)]
+      return ok(d ?? { deliveryType: 2, address: '', dispensary_phone: '' })
+    })
+
+    api.route('order/t_prescription_order_api/f/get_by_id', ({ db, input, user }) => {
+      const o = ownOrder(db, user, input.id)
+      return o ? ok(orderView(db, o)) : fail('订单不存在')
+    })
+
+    api.route('order/mini_prescription_order_api/f/info', ({ db, input, user }) => {
+      const o = ownOrder(db, user, input.orderId)
+      return o ? ok(orderView(db, o)) : fail('订单不存在')
+    })
+
+    api.route('order/t_shared_pharmacy_order_api/f/get_by_prescription_order_id', ({ db, input, user }) => {
+      const o = ownOrder(db, user, input.orderId)
+      if (!o) return fail('订单不存在')
+      const e = sharedExpress(db).find((x) => x.orderId === o.id)
+      return e ? ok({ expressName: e.expressName, expressNo: e.expressNo }) : ok(null)
+    })
+
+    api.route('base/mini_user_coupon/f/getByOrderId', ({ db, input, query, user }) => {
+      if (text(input.onlinePatientId) !== String(user.id)) return fail('无权查看')
+      const o = ownOrder(db, user, input.orderId)
+      if (!o) return fail('订单不存在')
+      const goods = medicineTotal(o)
+      const rows = coupons(db)
+        .filter((c) => c.accountId === user.id && c.status === 1 && goods.gte(c.tcoupon.amountLimit))
+        .map((c) => ({ id: c.id, tcoupon: c.tcoupon }))
+      return paged(rows, query.pageNum, query.pageSize)
+    })
+
+    api.route('order/base_order_api/f/consultation_payment', ({ db, body, user }) => {
+      const o = ownOrder(db, user, body.orderId)
+      if (!o) return fail('订单不存在')
+      if (o.isPay === 1) return fail('订单已支付')
+      if (o.orderStatus !== 0 || !windowOpen(o)) return fail('该处方已失效，请联系医生')
+      if (refusedByControl(db)) return fail(REFUSAL)
+      const deliveryType = Number(body.deliveryType)
+      if (deliveryType !== 1 && deliveryType !== 2) return fail('配送方式有误')
+      const pickup = deliveryType === 1
+      if (pickup && (DISPENSARY[o.orgId]?.deliveryType ?? 2) === 2) return fail('该药房不支持到店取药')
+      if (!pickup && !/^1\d{10}$/.test(text(body.receiverPhone))) return fail('收货地址未填写')
+      const payType = body.payType === undefined ? 0 : Number(body.payType)
+      if (![0, 4, 5].includes(payType)) return fail('支付方式有误')
+      const expressType = body.expressType === undefined ? null : Number(body.expressType)
+      const due = amountDue(db, user, o, { pickup, expressType, wechat: payType === 0, couponId: body.userCouponId })
+      if (typeof due === 'string') return fail(due)
+      Object.assign(o, {
+        deliveryType,
+        postage: money(due.postage),
+        receiver: text(body.receiver).slice(0, 40),
+        receiverPhone: pickup ? DISPENSARY[o.orgId]?.dispensary_phone ?? '' : text(body.receiverPhone),
+        receiverAddress: text(body.receiverAddress).slice(0, 200),
+        receiverProvince: Number(body.receiveProvinceId) || '',
+        receiverCity: Number(body.receiveCityId) || '',
+        receiverCounty: Number(body.receiveCountyId) || '',
+        dispensaryAddress: pickup ? DISPENSARY[o.orgId]?.address ?? '' : '',
+        usedCouponId: due.couponId,
+      })
+      const own = addresses(db).find((a) => a.accountId === user.id && a.phone === o.receiverPhone && a.name === o.receiver && a.address === o.receiverAddress)
+      o.receiveAddressId = own?.id ?? ''
+      if (payType === 4) {
+        o.offline = true
+        record(db, 'prescription-offline', { id: o.id, amount: due.due.toFixed(2) })
+        return ok(true)
+      }
+      return takePayment(db, user, o, due.due, payType === 5, { payType })
+    })
+
+    api.route('order/mini_prescription_order_api/f/create_order_pay', ({ db, input, user }) => {
+      const o = ownOrder(db, user, input.orderId)
+      if (!o) return fail('订单不存在')
+      if (o.isPay === 1) return fail('订单已支付')
+      if (o.orderStatus !== 0 || !windowOpen(o)) return fail('订单已失效')
+      if (refusedByControl(db)) return fail(REFUSAL)
+      const payType = Number(input.payType)
+      if (payType !== 0 && payType !== 5) return fail('支付方式有误')
+      const pickup = o.deliveryType === 1
+      if (!pickup) {
+        const a = addresses(db).find((x) => x.id === Number(input.receiveAddressId) && x.accountId === user.id)
+        if (!a) return fail('请填写收货地址')
+        deliverTo(o, a)
+      }
+      const due = amountDue(db, user, o, { pickup, expressType: null, wechat: payType === 0, couponId: input.userCouponId })
+      if (typeof due === 'string') return fail(due)
+      o.postage = money(due.postage)
+      o.usedCouponId = due.couponId
+      return takePayment(db, user, o, due.due, payType === 5, { payType })
+    })
+
+    api.route('order/t_prescription_order_api/f/confirm_dispensing', ({ db, input, user }) => {
+      const o = ownOrder(db, user, input.id)
+      if (!o) return fail('订单不存在')
+      if (o.orderStatus !== 4) return fail('订单当前不能确认收货')
+      o.orderStatus = 5
+      o.closeTime = timeText(new Date())
+      record(db, 'prescription-received', { id: o.id })
+      return ok(true)
+    })
+
+    api.route('order/t_prescription_order_api/f/patient_user/order_list', ({ db, body, query, user }) => {
+      if (body.onlinePatientId !== undefined && text(body.onlinePatientId) !== String(user.id)) return fail('无权查看')
+      const status = body.orderStatus === undefined || body.orderStatus === null || body.orderStatus === '' ? null : Number(body.orderStatus)
+      const rows = orders(db)
+        .filter((o) => o.accountId === user.id && (status === null || o.orderStatus === status))
+        .sort((a, b) => b.createTime.localeCompare(a.createTime))
+        .map((o) => orderView(db, o))
+      return paged(rows, query.pageNum, query.pageSize)
+    })
+
+    // express tracking: only the account's own shipments; SF numbers carry the phone's last four digits
+    api.route('/openplatform/express_logistics_api/search_by_trackingNumber2', ({ db, input, user }) => {
+      const [number, suffix] = text(input.expressNum).split(':')
+      const o = orders(db).find((x) => x.accountId === user.id && (x.expressNo === number || sharedExpress(db).some((e) => e.orderId === x.id && e.expressNo === number)))
+      if (!o || !number) return { status: 205, msg: '没有查询到物流信息' }
+      if (number.includes('SF') && suffix !== o.receiverPhone.slice(7, 18)) return { status: 201, msg: '顺丰单号需要收件人手机号后四位' }
+      const company = number.startsWith('SF') ? '顺丰速运' : number.startsWith('YT') ? '圆通速递' : '中通快递'
+      const start = readTime(o.dispensTime || o.payTime) || Date.now() - 48 * HOUR
+      const steps = ['商家已发货，快件已揽收', '快件已到达【杭州转运中心】', '快件已从【杭州转运中心】发出', '快件已到达【西湖区文三路营业点】', '快递员正在派件，请保持电话畅通']
+      if (o.orderStatus === 5) steps.push('快件已签收，感谢使用')
+      const list = steps.map((status, i) => ({ time: timeText(new Date(start + i * 5 * HOUR)), status })).reverse()
+      return { status: 0, msg: 'ok', result: { logo: pic(`express-${company === '顺丰速运' ? 'sf' : 'zt'}.png`), expName: company, number, list } }
+    })
+
+    api.control('POST', 'orders/refuse-next-payment', ({ db }) => {
+      flags(db).refuseNextPayment = true
+      return { ok: true }
+    })
+  },
+}
+
+export default orderModule

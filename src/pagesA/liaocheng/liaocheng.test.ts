@@ -1,0 +1,88 @@
+import { describe, expect, it } from 'vitest'
+import { mountPage, signIn } from '../../test/mount'
+import type { FakePlatform } from '../../platform/fake'
+import { q, tap, until } from '../../test/testIds'
+
+const LIST = 'order/t_prescription_order_api/f/patient_user/order_list'
+const row = (i: number, over: Record<string, unknown> = {}) => ({ id: `CF${i}`, orderStatus: 5, isPay: 1, orderType: 1, illnessResult: '高血压', goodsCount: 2, totalMoney: 34.999, postage: 8, createTime: '2026-12-01 10:00:00', createUserName: '李明', orgName: '岚川', ...over })
+const page = (rows: unknown[]) => ({ code: 1, result: { list: rows, total: rows.length, nextPage: 0 } })
+
+async function open(type: string | null, answer: (f: FakePlatform) => void) {
+  const h = await mountPage(`/pagesA/liaocheng/liaocheng${type === null ? '' : `?type=${type}`}`, { before: (f) => { signIn(f); answer(f) } })
+  await until(h, () => h.fake.net.sent(LIST).length > 0 && q('order-card') !== null || q('orders-empty') !== null && h.fake.net.sent(LIST).length > 0)
+  await new Promise((r) => setTimeout(r, 150))
+  await h.flush()
+  return h
+}
+const cards = () => [...document.querySelectorAll<HTMLElement>('[data-testid="order-card"]')]
+
+describe('order list', () => {
+  it.each([
+    ['all', {}],
+    ['4', { orderStatus: 4 }],
+    [null, { orderStatus: null }],
+  ])('with type %s asks page 1 of 10 with %o', async (type, filter) => {
+    const h = await open(type, (f) => f.net.reply('POST', LIST, page([row(1)])))
+    const sent = h.fake.net.last(LIST)!
+    expect(sent.query).toEqual({ pageNum: '1', pageSize: '10' })
+    expect(sent.data).toEqual({ ...filter, onlinePatientId: 101 })
+    expect(sent.header).toMatchObject({ miniAppId: expect.any(String), Authorization: 'Bearer token-101' })
+    expect(q('tab--1')?.classList.contains('active')).toBe(type === 'all')
+  })
+
+  it('draws a card with its status, amount and buttons, and routes them by order type and id', async () => {
+    const h = await open('all', (f) =>
+      f.net.reply('POST', LIST, page([row(1, { isPay: 0, orderStatus: 0 }), row(2, { id: 'YYF2', isPay: 0, orderStatus: 2, orderType: 6 }), row(3, { id: 'ZNKF3', orderStatus: 7 }), row(4, { orderStatus: 4, postage: null })])),
+    )
+    const [a, b, c, d] = cards()
+    expect(a.textContent).toContain('订单金额：￥43.00')
+    expect(a.querySelector('[data-testid="order-status"]')!.textContent).toBe('待付款')
+    expect(c.querySelector('.red')!.textContent).toBe('审核未通过')
+    expect(d.textContent).toContain('订单金额：￥35.00')
+    expect(b.querySelector('[data-testid="order-status"]')!.textContent).toBe('')
+    expect(d.querySelector('[data-testid="order-receive"]')).not.toBeNull()
+    a.querySelector<HTMLElement>('[data-testid="order-pay"]')!.click()
+    await until(h, () => h.stack.getCurrentPages().at(-1)?.route === 'pages/prescription/prescription')
+    expect(h.stack.getCurrentPages().at(-1)!.query).toEqual({ id: 'CF1' })
+    await h.stack.navigateBack(1)
+    await h.flush()
+    cards()[1].querySelector<HTMLElement>('[data-testid="order-pay"]')!.click()
+    await until(h, () => h.stack.getCurrentPages().at(-1)?.route === 'pagesA/liaocheng/lineItemYYF')
+    expect(h.stack.getCurrentPages().at(-1)!.query).toEqual({ id: 'YYF2' })
+  })
+
+  it('opens the mini order detail for a ZNKF id and the order detail for others', async () => {
+    const h = await open('all', (f) => f.net.reply('POST', LIST, page([row(3, { id: 'ZNKF3' }), row(5)])))
+    cards()[0].querySelector<HTMLElement>('[data-testid="order-detail"]')!.click()
+    await until(h, () => h.stack.getCurrentPages().at(-1)?.route === 'pagesA/liaocheng/lineItemYYF')
+    await h.stack.navigateBack(1)
+    await h.flush()
+    cards()[1].querySelector<HTMLElement>('[data-testid="order-detail"]')!.click()
+    await until(h, () => h.stack.getCurrentPages().at(-1)?.route === 'pages/lineItem/lineItem')
+    expect(h.stack.getCurrentPages().at(-1)!.route).toBe('pages/lineItem/lineItem')
+  })
+
+  it('shows its empty state for an empty first page and the refusal as a toast', async () => {
+    await open('1', (f) => f.net.reply('POST', LIST, page([])))
+    expect(q('orders-empty')?.textContent).toContain('您还没有相关订单~')
+  })
+
+  it('tells a refused page', async () => {
+    const h = await open('1', (f) => f.net.reply('POST', LIST, { code: 0, error: { message: '列表服务不可用' } }))
+    expect(h.fake.ui.toastTexts()).toContain('列表服务不可用')
+  })
+
+  it('asks the next page only after a full page, and a tab tap reloads page 1 of its status', async () => {
+    const h = await open('all', (f) => f.net.on('POST', LIST, (r) => ({ data: page(Array.from({ length: r.query.pageNum === '1' ? 10 : 3 }, (_, i) => row(Number(r.query.pageNum) * 100 + i))) })))
+    await h.flush()
+    // a full page lets the list ask the next; a short one ends it
+    expect(h.fake.net.sent(LIST).map((r) => r.query.pageNum)).toEqual(['1', '2'])
+    expect(cards()).toHaveLength(13)
+    const before = h.fake.net.sent(LIST).length
+    await tap(h, 'tab-4')
+    await h.flush()
+    const after = h.fake.net.sent(LIST).slice(before)
+    expect(after[0]).toMatchObject({ data: { orderStatus: 4 }, query: { pageNum: '1' } })
+    expect(q('tab-4')?.classList.contains('active')).toBe(true)
+  })
+})

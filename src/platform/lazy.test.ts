@@ -1,0 +1,62 @@
+/* eslint-disable vue/one-component-per-file -- small hosts of the block under test */
+import { describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, nextTick, ref } from 'vue'
+import { mount } from '@vue/test-utils'
+
+// a fresh module per test: the first screen is a once-per-start state
+const fresh = async () => {
+  vi.resetModules()
+  return import('./lazy')
+}
+
+describe('parts loaded after the first screen', () => {
+  it('waits for the first screen, then loads each part once; one registered later loads at once; a failure stays quiet', async () => {
+    const lazy = await fresh()
+    const early = vi.fn(() => Promise.resolve())
+    const broken = vi.fn(() => Promise.reject(new Error('offline')))
+    lazy.preload(early)
+    lazy.preload(broken)
+    expect(early).not.toHaveBeenCalled()
+    lazy.startPreloading()
+    const late = vi.fn(() => Promise.resolve())
+    lazy.preload(late)
+    await Promise.resolve()
+    expect([early.mock.calls.length, broken.mock.calls.length, late.mock.calls.length]).toEqual([1, 1, 1])
+  })
+
+  it('Deferred shows nothing until needed or the first screen is up, then keeps its content', async () => {
+    const lazy = await fresh()
+    const now = ref(false)
+    const w = mount(
+      defineComponent({
+        render: () => h('p', [h(lazy.Deferred, { now: now.value }, { default: () => h('i', 'content') })]),
+      }),
+    )
+    const seen = () => w.html().replace(/\s+/g, '')
+    expect(seen()).toBe('<p><!----></p>')
+    now.value = true
+    await nextTick()
+    now.value = false
+    await nextTick()
+    expect(seen()).toBe('<p><i>content</i></p>')
+
+    const w2 = mount(defineComponent({ render: () => h(lazy.Deferred, null, { default: () => h('i', 'content') }) }))
+    expect(w2.html()).not.toContain('content')
+    lazy.startPreloading()
+    await nextTick()
+    expect(w2.html()).toContain('content')
+  })
+
+  it('fills the waiting blocks in one per task when given a way to run later', async () => {
+    const lazy = await fresh()
+    const block = (text: string) => h(lazy.Deferred, null, { default: () => h('i', text) })
+    const w = mount(defineComponent({ render: () => h('div', [block('a'), block('b')]) }))
+    const queued: (() => void)[] = []
+    lazy.startPreloading((fn) => queued.push(fn))
+    await nextTick()
+    expect(w.findAll('i')).toHaveLength(1)
+    queued.shift()?.()
+    await nextTick()
+    expect(w.findAll('i')).toHaveLength(2)
+  })
+})
