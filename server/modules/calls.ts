@@ -260,6 +260,10 @@ const calls: Module = {
     })
 
     const app = server.app
+    // the doctor's call in the chat opens its channel here, with the doctor in it
+    const hub = hubs.get(server)
+    if (hub) hub.openChannel = (db, q) => openChannel(db, q).channel
+
     // a party in the channel: the token must be one issued for this channel
     app.get('/rtc/socket', { websocket: true }, (socket, req) => {
       const q = req.query as Record<string, string | undefined>

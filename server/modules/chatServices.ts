@@ -6,8 +6,7 @@ import { assistantOf, doctorOf, hubs, ownInquiry, payloadText } from './messagin
 
 // What the chat pages call beside the messaging server: the consultation's short info
 // (with the assistant), the report of a problem, and the control API that sends each
-// card kind as the doctor. The payment-window configuration and the order lookup
-// answer here only while no other module does.
+// card kind as the doctor.
 
 export interface Report {
   accountId: number
@@ -47,9 +46,6 @@ function cardPayload(kind: string, db: Db, inquiryId: number, fields: Record<str
       return null
   }
 }
-
-const CONFIG_PATH = 'base/t_online_config_api/f/get_config'
-const ORDER_PATH = 'order/t_prescription_order_api/f/get_by_id'
 
 const chatServices: Module = {
   name: 'chatServices',
@@ -96,33 +92,18 @@ const chatServices: Module = {
       }
       const card = String(body.card ?? '')
       const fields = body.fields && typeof body.fields === 'object' ? (body.fields as Record<string, unknown>) : {}
-      if (card === 'prescription') return { ok: true, id: hub.prescribe(q) }
+      const created = typeof body.created === 'number' ? body.created : undefined
+      if (card === 'prescription') return { ok: true, id: hub.prescribe(q, created) }
       if (card === 'call') return { ok: true, channel: hub.call(q) }
       const made = cardPayload(card, db, q.id, fields)
       if (!made) {
         reply.code(400)
         return { ok: false, message: 'unknown card' }
       }
-      const rec = hub.post(q, body.from === 'assistant' ? 'assistant' : 'doctor', payloadText(made[0], made[1]), {
-        created: typeof body.created === 'number' ? body.created : undefined,
-      })
+      const rec = hub.post(q, body.from === 'assistant' ? 'assistant' : 'doctor', payloadText(made[0], made[1]), { created })
       return { ok: true, id: rec.id }
     }, { shapes: { fields: 'record' } })
 
-    // stand-ins, registered once every module is in: only where no module answers the path
-    server.app.register(async (app) => {
-      const missing = (path: string) => !app.hasRoute({ method: 'POST', url: `/api/${path}` })
-      if (missing(CONFIG_PATH)) api.publicRoute(CONFIG_PATH, () => ok({ prescriptionPayHour: 24, prescriptionPayMinute: 0 }))
-      if (missing(ORDER_PATH)) {
-        api.route(ORDER_PATH, ({ db, input, user }) => {
-          const o = table(db, 'chatPrescriptions').find((x) => x.id === input.id)
-          const q = o && db.inquiries.find((x) => x.id === o.inquiryId)
-          if (!o || !q) return fail('订单不存在')
-          if (q.accountId !== user.id) return fail('无权查看该订单')
-          return ok(o)
-        })
-      }
-    })
   },
 }
 

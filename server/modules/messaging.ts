@@ -5,7 +5,6 @@ import type { Api, ControlHandler, DemoServer, Module } from '../types.js'
 import type { Account, Db, Inquiry } from '../db.js'
 import { newId, record, table } from '../db.js'
 import { fail, ok } from '../http.js'
-import { openChannel } from './calls.js'
 
 // The messaging server: the session data of a consultation's chat with its messaging
 // token, the socket (sign-in by that token, messages stamped with the signed-in sender
@@ -46,7 +45,6 @@ declare module '../types.js' {
   interface Tables {
     imSessions: ImSession[]
     imMessages: ImRecord[]
-    chatPrescriptions: Record<string, unknown>[]
   }
 }
 
@@ -56,12 +54,6 @@ export const messages = (db: Db) => table(db, 'imMessages')
 /** The account's own messaging id in a consultation. */
 export const ownImId = (q: Inquiry) => 600000 + q.id
 
-export function pad(n: number) {
-  return String(n).padStart(2, '0')
-}
-export function dateText(d = new Date()) {
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
-}
 
 export const doctorOf = (db: Db, q: Inquiry) => db.doctors.find((d) => d.userId === q.doctorId)
 /** The assistant of a group consultation: the doctor's institution's assistant. */
@@ -236,33 +228,24 @@ export class Hub {
 
   /** A new video call of the doctor in a consultation: its channel and its card. */
   call(q: Inquiry): string {
-    const channel = openChannel(this.db, q).channel
+    const channel = this.openChannel(this.db, q)
     this.post(q, 'doctor', payloadText('RTCMessage', { displaytext: '视频问诊', content: '医生发起了视频问诊', channel }))
     return channel
   }
 
 
+  /** Opens a video channel for a consultation; the calls module sets it to open its own. */
+  openChannel = (db: Db, q: Inquiry): string => `ch-${q.id}-${newId(db)}`
+
   /** The card of a doctor's prescription order; the order hook makes the order. */
-  prescribe(q: Inquiry): string {
+  prescribe(q: Inquiry, created?: number): string {
     const id = this.makePrescription(this.db, q)
-    this.post(q, 'doctor', payloadText('prescriptions', { displaytext: '处方单', content: '医生为您开具了处方', prescriptionsId: id }))
+    this.post(q, 'doctor', payloadText('prescriptions', { displaytext: '处方单', content: '医生为您开具了处方', prescriptionsId: id }), { created })
     return id
   }
 
-  /** Makes a prescription order for a consultation; the orders module replaces it. */
-  makePrescription = (db: Db, q: Inquiry): string => {
-    const id = `CF${q.id}${newId(db)}`
-    const orders = table(db, 'chatPrescriptions')
-    orders.push({
-      id,
-      inquiryId: q.id,
-      isPay: 0,
-      illnessResult: '高血压 1 级',
-      tinstitutionPrescriptionList: [{ medicineType: '中西成药', saleTotal: 36.5, detailList: [{ medicineName: '苯磺酸氨氯地平片', spec: '5mg*28片', count: 1 }] }],
-      createTime: dateText(),
-    })
-    return id
-  }
+  /** Makes a prescription order for a consultation; the orders module sets it to make a real one. */
+  makePrescription = (db: Db, q: Inquiry): string => `CF${q.id}${newId(db)}`
 
   /** The demo doctor's answer to a patient's message. */
   private botAnswer(q: Inquiry, payload: Record<string, unknown>): void {

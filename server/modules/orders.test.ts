@@ -6,7 +6,7 @@ import { createPrescriptionOrder, orders } from './orders.js'
 
 const ORDER = 'CF202612260001'
 const pay = (server: DemoServer, prepayId: string) => server.app.inject({ method: 'POST', url: '/__demo/wechat/pay', payload: { prepayId } }).then((r) => r.json())
-const express = { receiver: '张三', receiverAddress: '浙江省杭州市西湖区文三路 100 号 3 幢 502 室', receiverPhone: '13900001111', receiveProvinceId: 330000, receiveCityId: 330100, receiveCountyId: 330106, deliveryType: 2, expressType: 1, postage: 0.01, product: 'WECHAT_APP' }
+const express = { receiver: '张三', receiverAddress: '浙江省杭州市西湖区文三路 100 号 3 幢 502 室', receiverPhone: '13900001111', receiveProvinceId: 330000, receiveCityId: 330100, receiveCountyId: 330106, deliveryType: 2, expressType: 1, postage: 0.01, product: 'WECHAT_APP', map: { receiverPhone: '13900001111', receiver: '张三' } }
 const consultationPayment = (server: DemoServer, body: Record<string, unknown>, token?: string) =>
   call(server, 'order/base_order_api/f/consultation_payment', { body: { orderId: ORDER, ...express, ...body }, token })
 const view = async (server: DemoServer, id = ORDER) => (await call(server, 'order/t_prescription_order_api/f/get_by_id', { query: { id } })).result

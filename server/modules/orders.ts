@@ -421,6 +421,16 @@ function takePayment(db: Db, user: Account, o: StoredOrder, due: Big, card: bool
   return ok({ code: 4, data: wechatParams(prepayId, amount), tpaymentOrder: { amount: Number(amount) } })
 }
 
+/** The account's order when it can be paid now, else the refusal text. */
+function payableOrder(db: Db, user: Account, id: unknown, expired: string): StoredOrder | string {
+  const o = ownOrder(db, user, id)
+  if (!o) return '订单不存在'
+  if (o.isPay === 1) return '订单已支付'
+  if (o.orderStatus !== 0 || !windowOpen(o)) return expired
+  if (refusedByControl(db)) return REFUSAL
+  return o
+}
+
 function refusedByControl(db: Db): boolean {
   const f = flags(db)
   if (!f.refuseNextPayment) return false
@@ -477,11 +487,8 @@ const orderModule: Module = {
     })
 
     api.route('order/base_order_api/f/consultation_payment', ({ db, body, user }) => {
-      const o = ownOrder(db, user, body.orderId)
-      if (!o) return fail('订单不存在')
-      if (o.isPay === 1) return fail('订单已支付')
-      if (o.orderStatus !== 0 || !windowOpen(o)) return fail('该处方已失效，请联系医生')
-      if (refusedByControl(db)) return fail(REFUSAL)
+      const o = payableOrder(db, user, body.orderId, '该处方已失效，请联系医生')
+      if (typeof o === 'string') return fail(o)
       const deliveryType = Number(body.deliveryType)
       if (deliveryType !== 1 && deliveryType !== 2) return fail('配送方式有误')
       const pickup = deliveryType === 1
@@ -512,14 +519,11 @@ const orderModule: Module = {
         return ok(true)
       }
       return takePayment(db, user, o, due.due, payType === 5, { payType })
-    })
+    }, { shapes: { map: 'record' } })
 
     api.route('order/mini_prescription_order_api/f/create_order_pay', ({ db, input, user }) => {
-      const o = ownOrder(db, user, input.orderId)
-      if (!o) return fail('订单不存在')
-      if (o.isPay === 1) return fail('订单已支付')
-      if (o.orderStatus !== 0 || !windowOpen(o)) return fail('订单已失效')
-      if (refusedByControl(db)) return fail(REFUSAL)
+      const o = payableOrder(db, user, input.orderId, '订单已失效')
+      if (typeof o === 'string') return fail(o)
       const payType = Number(input.payType)
       if (payType !== 0 && payType !== 5) return fail('支付方式有误')
       const pickup = o.deliveryType === 1

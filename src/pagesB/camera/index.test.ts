@@ -57,6 +57,13 @@ describe('the tongue page', () => {
     expect(q('shoot')).toBeNull()
   })
 
+  it('a report without a picture shows step 3 in the bar over the instructions', async () => {
+    await open((f) => void answers(f, { result: REPORT, constitution: '气虚质' }))
+    expect(step()).toBe('3')
+    expect(q('shoot')).not.toBeNull()
+    expect(q('bubble')?.textContent).toBe('您好，欢迎进入岚川互联网医院舌像分析系统。')
+  })
+
   it('resumes a running analysis: the waiting pane, its prompt every 3 s, a poll every 2 s until the report', async () => {
     let state: Record_ = {}
     const h = await open((f) => void (state = answers(f, { imageUrl: '/oss/wx_img/a.jpg' })))
