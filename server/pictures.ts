@@ -165,6 +165,20 @@ const FIXED: Record<string, () => string> = {
   left: () => icon('<path d="M19 12l12 12-12 12"/>', '#999'),
   clost_search_arr: () => svg(24, 12, '<path d="M0 12L12 0l12 12z" fill="rgba(0,0,0,.75)"/>'),
   vagina_icon: () => disc(ORANGE, SCAN),
+  // the order pages: header, back arrow, address, coupon, payment methods, ticks
+  lineHeader: () => background(ORANGE, '#FFA35F'),
+  'left-btn': () => icon('<path d="M29 10L15 24l14 14"/>', '#fff', 4),
+  'r-ar': () => icon('<path d="M19 12l12 12-12 12"/>', '#999'),
+  addressOrder: () => icon('<path d="M24 43S11 30 11 20a13 13 0 0 1 26 0c0 10-13 23-13 23z"/><circle cx="24" cy="20" r="5"/>', '#333'),
+  useCoupon: () => icon('<path d="M6 14h36v7a4 4 0 0 0 0 8v7H6v-7a4 4 0 0 0 0-8z"/><path d="M30 15v20" stroke-dasharray="3 4"/>'),
+  'wx-pay': () => disc('#09BB07', '<path d="M14 25l7 7 13-15"/>'),
+  xianxia: () => disc(BLUE, '<rect x="13" y="15" width="22" height="18" rx="2"/><path d="M13 21h22"/>'),
+  'vc-upload-1676430177302-4': () => disc('#D4A24C', '<path d="M14 20h20v13H14zM12 15h24v5H12zM24 15v18"/>'),
+  selected: () => disc(ORANGE, TICK),
+  'hz-yaopinzhanshi': () => icon('<circle cx="24" cy="24" r="17"/><path d="M24 22v11M24 15v1"/>', '#999'),
+  // the chat's cards
+  evaluate: () => icon('<path d="M24 6l5 11 12 1-9 8 3 12-11-7-11 7 3-12-9-8 12-1z"/>', '#fff'),
+  shipin: () => icon('<rect x="5" y="13" width="27" height="22" rx="3"/><path d="M32 21l11-6v18l-11-6z"/>', '#fff'),
   // empty lists
   noData: () => emptyBox,
   'no-data': () => emptyBox,

@@ -105,6 +105,9 @@ const tongue: Module = {
   seed(db) {
     // one request of the demo doctor for the demo account's consultation going on
     db.tables.tongueRequests = [{ id: 701, inquiryId: 301, imageUrl: '', result: '', constitution: '', submittedAt: 0, delayMs: 5000 }]
+  // the chat's arrival sounds: a message, a card
+  '9478.mp3': [[880, 120]],
+  '7815.mp3': [[784, 120], [0, 60], [988, 160]],
   },
   register(api, server) {
     const mine = (db: Db, id: unknown, accountId: number) => {
@@ -157,8 +160,8 @@ const tongue: Module = {
     serve('/oss/wechatImage/')
     serve('/oss/img/')
     serve('/oss/minixcxCode/')
-    for (const name of ['rtcclose.m4a', '234rtc.m4a']) {
-      app.get(`/static/${name}`, async (_req, reply) => reply.type('audio/wav').header('cache-control', 'max-age=3600').send(toneWav(SOUNDS[name])))
+    for (const path of ['rtcclose.m4a', '234rtc.m4a', 'audio/9478.mp3', 'audio/7815.mp3']) {
+      app.get(`/static/${path}`, async (_req, reply) => reply.type('audio/wav').header('cache-control', 'max-age=3600').send(toneWav(sound(path)!)))
     }
   },
 }
