@@ -38,7 +38,11 @@ test('journey: the demo doctor prescribes in the chat, WeChat pays it, and the u
   await card.tap()
 
   const checkout = page.locator(t.topSelector('pages/prescription/prescription'))
-  await checkout.locator('[data-testid="med-group"]').first().waitFor()
+  const table = checkout.locator('[data-testid="med-group"] .table').first()
+  await table.waitFor()
+  // the table's columns reach across it, leaving no blank block at its right
+  const [box, last] = await Promise.all([table.boundingBox(), table.locator('.col').last().boundingBox()])
+  assert.ok(box && last && Math.abs(box.x + box.width - (last.x + last.width)) < 3, `the last column ends at ${last && last.x + last.width} of ${box && box.x + box.width}`)
   const id = decodeURIComponent(page.url().split('?id=')[1] ?? '')
   // 0.9 × (35 + 8 postage − 5 coupon), once every loader has answered
   const total = '￥34.20'
