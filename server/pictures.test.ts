@@ -18,6 +18,8 @@ describe('drawn pictures', () => {
     ['/pagesA/static/images/left-btn.png', 'stroke="#fff"'],
     ['/oss/miniappWY/static/wx-pay.png', 'fill="#09BB07"'],
     ['/oss/miniappWY/static/evaluate.png', 'stroke="#fff"'],
+    ['/oss/wechatImage/qupaishe.png', '点击拍摄'],
+    ['/oss/wechatImage/shezhen2.png', 'fill="none"'],
     ['/oss/wechatImage/tongue-1.png', unknown],
   ])('%s is drawn as what it stands for, without its name', (path, drawn) => {
     const svg = pictureFor(path)
