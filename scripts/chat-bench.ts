@@ -57,7 +57,8 @@ for (const n of sizes.length ? sizes : [500, 2000]) {
   while ((await loaded()) < total) {
     await list.evaluate((el) => el.scrollBy(0, -Math.max(el.scrollTop, 300)))
     await page.waitForTimeout(50)
-    if (Date.now() - loadStart > 600000) throw new Error('history did not load')
+    if (Date.now() - loadStart > 600000) throw new Error(`history did not load: ${await loaded()} of ${total}`)
+    if (process.env.DEBUG) console.log(await loaded(), await list.evaluate((el) => el.scrollTop))
   }
   const toTop = Date.now() - loadStart
   const during = await page.evaluate(() => {
