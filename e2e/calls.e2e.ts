@@ -79,6 +79,25 @@ test('an Android call asks the permissions, joins, shows both views, mutes, swit
   await until('the camera let go', async () => (await page.locator('video').count()) === 0)
 })
 
+test('a call rung in the chat and accepted on Android joins, and its hang-up goes back to the chat', async (t) => {
+  const { page } = t
+  await signedIn(t)
+  await page.addInitScript(() => localStorage.setItem('dev:permissions', JSON.stringify({ camera: 'granted', microphone: 'granted' })))
+  const chatRoute = 'pages/message/message'
+  await t.open(`/${chatRoute}?uid=11&did=im-doc-11&dn=${encodeURIComponent('李明')}&inquiryId=316`)
+  const chat = page.locator(t.topSelector(chatRoute))
+  await chat.locator('[data-testid="chat-system"]', { hasText: '会话已连接' }).waitFor({ timeout: 8000 })
+  const { channel } = (await t.control('im/call', { inquiryId: 316 })) as { channel: string }
+  await chat.locator('[data-testid=ring-on]').tap()
+  await page.locator(t.topSelector('pagesA/videoCall/indexAn')).waitFor()
+  await until('status 1', () => statusOf(t, channel) === 1)
+  await until('the doctor in view', async () => (await view(t, 'big-view')).live)
+  await t.tap('[data-testid=hangup]')
+  await page.locator(t.topSelector('pagesA/videoCall/indexAn')).waitFor({ state: 'detached' })
+  assert.ok(await chat.isVisible())
+  assert.equal(statusOf(t, channel), 2)
+})
+
 test('the back key ends an Android call with one status 2, and the doctor leaving hangs up too', async (t) => {
   const { page } = t
   await signedIn(t)

@@ -31,7 +31,7 @@ export function test(name: string, fn: TestFn): void {
   tests.push({ name, fn })
 }
 
-export function findChromium(): string {
+function findChromium(): string {
   const own = process.env.CHROMIUM_PATH ?? process.env.CHROME_PATH
   if (own) return own
   for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {

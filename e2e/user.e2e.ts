@@ -27,12 +27,18 @@ async function signedIn(t: E2E): Promise<void> {
   )
 }
 
-test('user centre: the account, its default patient, followed doctors by 10 and the log-out', async (t) => {
-  const { page } = t
+/** The user centre of the signed-in demo account, once it shows the account's name. */
+async function openSignedIn(t: E2E) {
   await signedIn(t)
   await t.open('/pages/user/user')
-  const user = page.locator(t.topSelector('pages/user/user'))
+  const user = t.page.locator(t.topSelector('pages/user/user'))
   await user.getByText('张三', { exact: true }).first().waitFor()
+  return user
+}
+
+test('user centre: the account, its default patient, followed doctors by 10 and the log-out', async (t) => {
+  const { page } = t
+  const user = await openSignedIn(t)
   for (const s of ['全部订单', '待支付', '待发货', '待收货', '已完成']) await user.getByText(s, { exact: true }).waitFor()
   const card = user.locator('.patient-card')
   await card.waitFor()
@@ -63,10 +69,7 @@ test('user centre: the account, its default patient, followed doctors by 10 and 
 
 test('account removal on Android closes the app: a closed-app screen, and a tap starts it anew signed out', async (t) => {
   const { page } = t
-  await signedIn(t)
-  await t.open('/pages/user/user')
-  const user = page.locator(t.topSelector('pages/user/user'))
-  await user.getByText('张三', { exact: true }).first().waitFor()
+  const user = await openSignedIn(t)
   await user.getByText('注销', { exact: true }).tap()
   await page.locator('.remove-dialog .van-dialog__confirm').tap()
 

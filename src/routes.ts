@@ -82,5 +82,3 @@ export const tabs: TabDef[] = [
 
 /** The app's display name and default navigation-bar title. */
 export const APP_NAME = '岚川互联网医院'
-export const APP_VERSION = '1.6.5'
-export const APP_VERSION_CODE = 165

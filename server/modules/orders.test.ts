@@ -6,7 +6,7 @@ import { createPrescriptionOrder, orders } from './orders.js'
 
 const ORDER = 'CF202612260001'
 const pay = (server: DemoServer, prepayId: string) => server.app.inject({ method: 'POST', url: '/__demo/wechat/pay', payload: { prepayId } }).then((r) => r.json())
-const express = { receiver: '张三', receiverAddress: '浙江省杭州市西湖区文三路 100 号 3 幢 502 室', receiverPhone: '13900001111', receiveProvinceId: 330000, receiveCityId: 330100, receiveCountyId: 330106, deliveryType: 2, expressType: 1, postage: 0.01, product: 'WECHAT_APP' }
+const express = { receiver: '张三', receiverAddress: '浙江省杭州市西湖区文三路 100 号 3 幢 502 室', receiverPhone: '13900001111', receiveProvinceId: 330000, receiveCityId: 330100, receiveCountyId: 330106, deliveryType: 2, expressType: 1, postage: 0.01, product: 'WECHAT_APP', map: { receiverPhone: '13900001111', receiver: '张三' } }
 const consultationPayment = (server: DemoServer, body: Record<string, unknown>, token?: string) =>
   call(server, 'order/base_order_api/f/consultation_payment', { body: { orderId: ORDER, ...express, ...body }, token })
 const view = async (server: DemoServer, id = ORDER) => (await call(server, 'order/t_prescription_order_api/f/get_by_id', { query: { id } })).result
@@ -39,8 +39,11 @@ describe('prescription orders', () => {
 
   it('marks the order paid only through the provider, once, and uses up the coupon (B5)', async () => {
     const server = await buildServer()
+    const first = JSON.parse((await consultationPayment(server, {})).result.data).prepayid
     const res = await consultationPayment(server, { userCouponId: 501 })
     const { prepayid } = JSON.parse(res.result.data)
+    // the payment asked first can no longer be paid
+    expect((await pay(server, first)).ok).toBe(false)
     expect((await view(server)).isPay).toBe(0)
     await pay(server, prepayid)
     await pay(server, prepayid)
@@ -101,7 +104,7 @@ describe('prescription orders', () => {
       call(server, 'order/t_prescription_order_api/f/patient_user/order_list', { query: { pageNum, pageSize: 10 }, body: { orderStatus: status, onlinePatientId: 101 } }).then((r) => r.result)
     const all = await list(undefined)
     expect(all.list).toHaveLength(10)
-    expect((await list(undefined, 3)).list).toHaveLength(2)
+    expect((await list(undefined, 3)).list).toHaveLength(3)
     expect((await list(null)).total).toBe(all.total)
     expect((await list(4)).list.map((o: { id: string }) => o.id)).toEqual(['CF202612150005', 'ZNKF202612170014', 'CF202612120008'])
   })

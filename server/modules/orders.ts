@@ -77,7 +77,9 @@ export interface StoredOrder {
 /** The payment window: how long after its base time an unpaid prescription is payable. */
 export const VALIDITY = { prescriptionPayHour: 24, prescriptionPayMinute: 0 }
 /** App discount factor by institution (none: no discount). */
-const APP_DISCOUNT: Record<number, number> = { 4: 0.9, 5: 0.85, 7: 0.78 }
+// one factor for every institution: the app asks it for the current institution, the
+// payment prices the order's, and the two must agree
+const APP_DISCOUNT_FACTOR = 0.9
 /** Dispensaries: 1 pickup only, 2 express only, 3 both. */
 const DISPENSARY: Record<number, { deliveryType: number; address: string; dispensary_phone: string }> = {
   4: { deliveryType: 3, address: '杭州市西湖区文三路 100 号岚川互联网医院一楼药房', dispensary_phone: '0571-88886666' },
@@ -259,6 +261,8 @@ function seedOrders(db: Db): void {
     blankOrder(db, { id: 'CF202611200011', isPay: 1, orderStatus: 11, payTime: ago(900 * HOUR), createTime: ago(901 * HOUR) }),
     blankOrder(db, { id: 'YYF202612260012', orderType: 6, sharedOrgId: SHARED_PHARMACY, category: 2, inquiryId: '', createTime: ago(HOUR), groups: groupsOf('mixed') }),
     blankOrder(db, { id: 'YYF202612220013', orderType: 6, orderStatus: 2, sharedOrgId: SHARED_PHARMACY, category: 2, inquiryId: '', createTime: ago(2 * HOUR) }),
+    // an order of the welfare institution, paid by the welfare card while it is the current one
+    blankOrder(db, { id: 'CF202612260015', orgId: 7, createUserName: '郑洁', illnessResult: '月经不调' }),
     blankOrder(db, { id: 'ZNKF202612170014', orderType: 7, isPay: 1, orderStatus: 4, sharedOrgId: SHARED_PHARMACY, payTime: ago(150 * HOUR), dispensTime: ago(140 * HOUR), createTime: ago(151 * HOUR), groups: groupsOf('chinese'), expressName: '顺丰速运', expressNo: 'SF1409876543210' }),
   ]
   for (const o of rows) {
@@ -317,9 +321,9 @@ function windowOpen(o: StoredOrder, now = Date.now()): boolean {
   return Number.isFinite(base) && base + (VALIDITY.prescriptionPayHour * 60 + VALIDITY.prescriptionPayMinute) * 60_000 > now
 }
 
-function factorOf(orgId: number): Big | null {
-  const f = APP_DISCOUNT[orgId]
-  return f && f > 0 && f < 1 ? new Big(f) : null
+function factorOf(): Big | null {
+  const f = APP_DISCOUNT_FACTOR
+  return f > 0 && f < 1 ? new Big(f) : null
 }
 
 interface Due {
@@ -356,7 +360,7 @@ function amountDue(db: Db, user: Account, o: StoredOrder, opts: { pickup: boolea
   }
   const base = goods.plus(o.consultation).minus(o.userCardHospitalMoney)
   let due = opts.pickup ? base.minus(k) : base.plus(postage).minus(k)
-  const f = factorOf(o.orgId)
+  const f = factorOf()
   if (!opts.pickup && f) due = due.times(f)
   due = fen(due)
   return { due: due.lt(0) ? new Big(0) : due, postage, expressType, couponId }
@@ -400,6 +404,9 @@ function takePayment(db: Db, user: Account, o: StoredOrder, due: Big, card: bool
       return ok({ code: 1, tpaymentOrder: { amount: 0 } })
     }
   }
+  // a new payment replaces the one asked before, which can then no longer be paid
+  const before = o.prepayId ? db.prepays.get(o.prepayId) : undefined
+  if (before && !before.paid) db.prepays.delete(before.prepayId)
   const prepayId = `wx${randomBytes(10).toString('hex')}`
   const amount = rest.toFixed(2)
   db.prepays.set(prepayId, {
@@ -407,6 +414,7 @@ function takePayment(db: Db, user: Account, o: StoredOrder, due: Big, card: bool
     amount,
     paid: false,
     onPaid: () => {
+      if (o.isPay === 1) return
       if (card) {
         const c = welfareCards(db).find((x) => x.accountId === user.id)
         if (c) {
@@ -419,6 +427,16 @@ function takePayment(db: Db, user: Account, o: StoredOrder, due: Big, card: bool
   })
   o.prepayId = prepayId
   return ok({ code: 4, data: wechatParams(prepayId, amount), tpaymentOrder: { amount: Number(amount) } })
+}
+
+/** The account's order when it can be paid now, else the refusal text. */
+function payableOrder(db: Db, user: Account, id: unknown, expired: string): StoredOrder | string {
+  const o = ownOrder(db, user, id)
+  if (!o) return '订单不存在'
+  if (o.isPay === 1) return '订单已支付'
+  if (o.orderStatus !== 0 || !windowOpen(o)) return expired
+  if (refusedByControl(db)) return REFUSAL
+  return o
 }
 
 function refusedByControl(db: Db): boolean {
@@ -438,10 +456,9 @@ const orderModule: Module = {
 
     api.publicRoute('base/t_online_config_api/f/get_config', () => ok({ ...VALIDITY }))
 
-    api.publicRoute('base/app_org//f/getAppPayDiscount', ({ input }) => {
-      const f = APP_DISCOUNT[Number(input.orgId)]
-      return ok(f ?? 1)
-    })
+    api.publicRoute('base/app_org//f/getAppPayDiscount', ({ db, input }) =>
+      db.institutions.some((x) => x.orgId === Number(input.orgId)) ? ok(APP_DISCOUNT_FACTOR) : fail('工作室不存在'),
+    )
 
     api.publicRoute('base/mini_org_config_api/f/get_dispensary', ({ input }) => {
       const d = DISPENSARY[Number(input.orgId)]
@@ -477,11 +494,8 @@ const orderModule: Module = {
     })
 
     api.route('order/base_order_api/f/consultation_payment', ({ db, body, user }) => {
-      const o = ownOrder(db, user, body.orderId)
-      if (!o) return fail('订单不存在')
-      if (o.isPay === 1) return fail('订单已支付')
-      if (o.orderStatus !== 0 || !windowOpen(o)) return fail('该处方已失效，请联系医生')
-      if (refusedByControl(db)) return fail(REFUSAL)
+      const o = payableOrder(db, user, body.orderId, '该处方已失效，请联系医生')
+      if (typeof o === 'string') return fail(o)
       const deliveryType = Number(body.deliveryType)
       if (deliveryType !== 1 && deliveryType !== 2) return fail('配送方式有误')
       const pickup = deliveryType === 1
@@ -512,14 +526,11 @@ const orderModule: Module = {
         return ok(true)
       }
       return takePayment(db, user, o, due.due, payType === 5, { payType })
-    })
+    }, { shapes: { map: 'record' } })
 
     api.route('order/mini_prescription_order_api/f/create_order_pay', ({ db, input, user }) => {
-      const o = ownOrder(db, user, input.orderId)
-      if (!o) return fail('订单不存在')
-      if (o.isPay === 1) return fail('订单已支付')
-      if (o.orderStatus !== 0 || !windowOpen(o)) return fail('订单已失效')
-      if (refusedByControl(db)) return fail(REFUSAL)
+      const o = payableOrder(db, user, input.orderId, '订单已失效')
+      if (typeof o === 'string') return fail(o)
       const payType = Number(input.payType)
       if (payType !== 0 && payType !== 5) return fail('支付方式有误')
       const pickup = o.deliveryType === 1

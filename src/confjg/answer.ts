@@ -13,7 +13,6 @@ export type Answer<T = unknown> =
   /** no answer arrived */
   | { kind: 'failed'; message: string }
 
-export type Refused<T = unknown> = Extract<Answer<T>, { kind: 'refused' }>
 /** An answer that arrived: accepted or refused, with the body either way. */
 export type Arrived<T = unknown> = Extract<Answer<T>, { kind: 'ok' | 'refused' }>
 
@@ -22,13 +21,13 @@ const isObject = (v: unknown): v is Record<string, unknown> => !!v && typeof v =
 const isResponse = (v: unknown): v is NetResponse<unknown> => isObject(v) && typeof v.statusCode === 'number' && 'data' in v && isObject(v.header)
 
 /** The server's own message of a refusal ("" when it gave none). */
-export function refusalMessage(body: unknown): string {
+function refusalMessage(body: unknown): string {
   const m = isObject(body) && isObject(body.error) ? body.error.message : undefined
   return typeof m === 'string' ? m : ''
 }
 
 /** Reads a body (or a raw answer of `custReq`) that did arrive. */
-export function answerOf<T>(value: ApiResponse<T> | NetResponse<ApiResponse<T>> | NetResponse<unknown> | unknown): Arrived<T> {
+export function answerOf<T>(value: unknown): Arrived<T> {
   const body = isResponse(value) ? value.data : value
   if (!isObject(body)) return { kind: 'refused', message: '', body: null }
   const env = body as ApiResponse<T>
@@ -37,7 +36,7 @@ export function answerOf<T>(value: ApiResponse<T> | NetResponse<ApiResponse<T>> 
 }
 
 /** The text of a transport failure. */
-export function failureMessage(err: unknown): string {
+function failureMessage(err: unknown): string {
   const m = isObject(err) ? err.errMsg : err instanceof Error ? err.message : err
   return typeof m === 'string' && m ? m : 'request:fail'
 }
@@ -46,7 +45,7 @@ export function failureMessage(err: unknown): string {
  * Waits for a request and reads its answer; never rejects. `null` (what `custReq`
  * hands after a transport failure) and a rejection are failures.
  */
-export async function readAnswer<T = unknown>(pending: Promise<ApiResponse<T> | NetResponse<ApiResponse<T>> | null | undefined>): Promise<Answer<T>> {
+export async function readAnswer<T = unknown>(pending: Promise<unknown>): Promise<Answer<T>> {
   let value: unknown
   try {
     value = await pending

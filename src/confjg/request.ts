@@ -2,7 +2,7 @@ import { platform } from '../platform'
 import type { Method, NetFailure } from '../platform'
 import { buildQuery, safeDecode } from '../platform/shell/url'
 import { beseUrl } from './appId'
-import { USER_INFO_KEY } from '../static/js/keys'
+import { USER_INFO } from '../static/js/keys'
 
 export { beseUrl }
 
@@ -29,13 +29,7 @@ export interface UserInfo {
 
 /** The stored account, or null when none (or a malformed one) is stored. */
 export function storedUser(): UserInfo | null {
-  let v: unknown
-  try {
-    v = platform.storage.getStorageSync(USER_INFO_KEY)
-  } catch {
-    return null
-  }
-  return v && typeof v === 'object' ? (v as UserInfo) : null
+  return (USER_INFO.read() as UserInfo | undefined) ?? null
 }
 
 /** The bearer header of the stored account, or nothing. */

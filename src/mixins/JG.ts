@@ -15,12 +15,12 @@ type Listener = (connected: boolean) => void
 const connectListeners = new Set<Listener>()
 
 /** Emits the global `connectStatusChange` event. */
-export function emitConnectStatusChange(connected: boolean): void {
+function emitConnectStatusChange(connected: boolean): void {
   for (const l of [...connectListeners]) l(connected)
 }
 
 /** Subscribes to `connectStatusChange`; returns the unsubscribe. */
-export function onConnectStatusChange(l: Listener): () => void {
+function onConnectStatusChange(l: Listener): () => void {
   connectListeners.add(l)
   return () => connectListeners.delete(l)
 }

@@ -12,7 +12,7 @@ import {
   type MethodOptions,
   type PublicProps,
 } from 'vue'
-import type { Query } from './types'
+import type { PageHooks } from './types'
 import { runAll, Scope, type PageScope } from './scope'
 
 export type { Disposable, Disposer, PageScope, ScopeTimer } from './scope'
@@ -23,14 +23,6 @@ export const PAGE_SCOPE: InjectionKey<PageScope> = Symbol('page-scope')
 export const PAGE_HOOKS = ['onLoad', 'onShow', 'onHide', 'onUnload', 'onNavigationBarButtonTap'] as const
 export type PageHookName = (typeof PAGE_HOOKS)[number]
 
-/** The lifecycle hooks the shell calls, written at the top level of `definePage({...})`. */
-export interface PageHookOptions {
-  onLoad?(query: Query): void
-  onShow?(): void
-  onHide?(): void
-  onUnload?(): void
-  onNavigationBarButtonTap?(e: { text: string; index: number }): void
-}
 
 /** Hooks are not methods: a method of a hook's name is refused. */
 type NoHooks = { [K in PageHookName]?: never }
@@ -44,9 +36,13 @@ type Instance<D, C extends ComputedOptions, M extends MethodOptions, Mixin exten
     readonly $scope: PageScope
   }
 
-/** What a page may declare; anything else (a misspelt hook among it) fails the type check. */
+/**
+ * What a page may declare: the lifecycle hooks the shell calls (`PageHooks`) at the top
+ * level, and the component options pages use; anything else (a misspelt hook among it)
+ * fails the type check.
+ */
 export interface PageOptions<D, C extends ComputedOptions, M extends MethodOptions, Mixin extends ComponentOptionsMixin, LC extends Record<string, Component>>
-  extends PageHookOptions {
+  extends PageHooks {
   name?: string
   components?: LC & Record<string, Component>
   mixins?: Mixin[]

@@ -27,11 +27,6 @@ export function yuanNumber(v: Big): number {
   return Number(toFen(v).toFixed(2))
 }
 
-/** Whether the price is numerically zero (or no number at all). */
-export function isFree(v: unknown): boolean {
-  const b = toBig(v)
-  return !b || b.eq(0)
-}
 
 const FEE_KEYS: Record<string, string> = { '1': 'inquiryFee', '2': 'phoneInquiryFee', '3': 'videoInquiryFee' }
 

@@ -1,9 +1,17 @@
 import { reactive } from 'vue'
+import { createLatest } from '../../shared/latest'
 
 /** One page as a host's fetch answers it: its rows, or the failure text of the page. */
 export interface PageAnswer<T> {
   rows?: T[]
   errorMsg?: string
+}
+
+/** The failure text of a refused page: its `errorMsg`, else its `error.message`, else the fallback. */
+export function pageFailure(body: unknown, fallback: string): string {
+  const b = body as { errorMsg?: unknown; error?: { message?: unknown } } | null
+  for (const m of [b?.errorMsg, b?.error?.message]) if (typeof m === 'string' && m) return m
+  return fallback
 }
 
 export type FetchPage<T> = (pageNum: number, pageSize: number) => Promise<PageAnswer<T> | null | undefined>
@@ -27,7 +35,7 @@ export interface PagedState<T> {
  */
 export class PagedLoader<T> {
   readonly state: PagedState<T>
-  private seq = 0
+  private readonly pages = createLatest()
 
   constructor(
     private fetchPage: FetchPage<T>,
@@ -51,7 +59,7 @@ export class PagedLoader<T> {
   }
 
   private async load(page: number): Promise<void> {
-    const seq = ++this.seq
+    const ticket = this.pages.begin()
     this.state.loading = true
     let answer: PageAnswer<T> | null | undefined
     try {
@@ -59,7 +67,7 @@ export class PagedLoader<T> {
     } catch {
       answer = null
     }
-    if (seq !== this.seq) return
+    if (!this.pages.isCurrent(ticket)) return
     this.state.loading = false
     if (!answer || answer.errorMsg !== undefined || !Array.isArray(answer.rows)) {
       if (answer?.errorMsg) this.onError(answer.errorMsg)

@@ -14,7 +14,7 @@ import { createLatest } from '../../shared/latest'
 // consultation) share: loading the account's patients, the three changes (default,
 // delete, switch) and the hand-over to the record form.
 
-export const RECORD_FORM = '/pagesA/recordDetails/recordDetails'
+const RECORD_FORM = '/pagesA/recordDetails/recordDetails'
 
 export interface PatientRow {
   id: number | string
@@ -36,7 +36,7 @@ export async function getPatients(): Promise<PatientRow[]> {
 export type ChangeOutcome = { ok: true } | { ok: false; message: string }
 
 /** One of the three changes: POST, no body, the `miniAppId` header (and the account's bearer token). */
-export async function postChange(path: string, query: Record<string, unknown>): Promise<ChangeOutcome> {
+async function postChange(path: string, query: Record<string, unknown>): Promise<ChangeOutcome> {
   const token = storedUser()?.authResult?.access_token
   const header: Record<string, string> = { miniAppId: appId }
   if (token) header.Authorization = `Bearer ${token}`
@@ -49,7 +49,7 @@ export async function postChange(path: string, query: Record<string, unknown>): 
 export const setDefault = (row: PatientRow) =>
   postChange('base/t_online_patient_api/f/set_patient_default', { onlinePatientId: storedUser()?.id, patientUserId: row.id })
 
-export const deletePatient = (row: PatientRow) =>
+const deletePatient = (row: PatientRow) =>
   postChange('base/t_online_patient_api/f/delete_patient', { onlinePatientId: storedUser()?.id, patientUserId: row.id })
 
 export const switchPatient = (inquiryId: string, row: PatientRow) =>
@@ -68,7 +68,7 @@ export function openRecord(row: PatientRow, isShowSub: 'true' | 'false'): Promis
 }
 
 /** Opens the record form empty, to add a patient. */
-export function openNewRecord(): Promise<boolean> {
+function openNewRecord(): Promise<boolean> {
   HEALTH_RECORD.remove()
   return platform.shell.navigateTo(RECORD_FORM)
 }

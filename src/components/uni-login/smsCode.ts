@@ -1,6 +1,8 @@
 /* eslint-disable vue/one-component-per-file -- the two mixins of the code button, not view components */
 import { defineComponent, markRaw } from 'vue'
 import { platform } from '../../platform'
+import { PAGE_SCOPE, type PageScope, type ScopeTimer } from '../../platform/page'
+import { Scope } from '../../platform/scope'
 import { authHeader, type ApiResponse } from '../../confjg/request'
 import { apiPaths } from '../../static/js/apiPaths'
 import { custReq, DOWN_TIME, TOAST_DURATION, WS_PROJECT, WS_ROOT } from '../../static/js/config'
@@ -45,7 +47,7 @@ function bytesOf(data: unknown): Uint8Array {
 }
 
 /** The picture's address for the bytes of an answer. */
-export function imageDataUrl(data: unknown): string {
+function imageDataUrl(data: unknown): string {
   return `data:image/png;base64,${bytesToBase64(bytesOf(data))}`
 }
 
@@ -53,7 +55,7 @@ export function imageDataUrl(data: unknown): string {
  * Fetches a new picture code: the raw bytes of any answer (whatever its status) as a
  * data address; the empty text when the request fails in transport.
  */
-export async function fetchImageCode(): Promise<string> {
+async function fetchImageCode(): Promise<string> {
   try {
     const res = await platform.net.request<ArrayBuffer>({
       url: WS_ROOT + WS_PROJECT + apiPaths.getImageCode,
@@ -76,13 +78,13 @@ export interface CountdownState {
   getCodeFlag: boolean
 }
 
-export const CODE_BUTTON_TEXT = '获取验证码'
+const CODE_BUTTON_TEXT = '获取验证码'
 
 /**
  * One tick of the resend countdown: while seconds are left one goes and the button shows
  * the rest; at 0 the countdown is over. Answers whether it runs on.
  */
-export function countdownTick(s: CountdownState): boolean {
+function countdownTick(s: CountdownState): boolean {
   if (s.downTime >= 1) {
     s.downTime -= 1
     s.btnTxt = `${s.downTime}秒`
@@ -114,8 +116,10 @@ export function succeeded(body: unknown): boolean {
 
 /** What a form with a code button holds besides its state. */
 interface SmsHandles {
+  /** owns the countdown's timer; ends with the form, and with the page the form is on */
+  scope: Scope
   /** the countdown's repeating timer */
-  timer?: ReturnType<typeof setInterval>
+  timer?: ScopeTimer
   /** the form is gone: late answers change nothing */
   gone: boolean
   /** a send is in flight: further taps on the code button are ignored */
@@ -129,13 +133,17 @@ interface SmsHandles {
  * run when the component unmounts).
  */
 export const codeCountdown = defineComponent({
+  inject: { hostScope: { from: PAGE_SCOPE, default: null } },
   data() {
     return {
       downTime: DOWN_TIME,
       btnTxt: CODE_BUTTON_TEXT,
       getCodeFlag: false,
-      sms: markRaw<SmsHandles>({ gone: false, sending: false }),
+      sms: markRaw<SmsHandles>({ scope: new Scope(), gone: false, sending: false }),
     }
+  },
+  created() {
+    ;(this.hostScope as PageScope | null)?.add(() => this.endSmsCode())
   },
   beforeUnmount() {
     this.endSmsCode()
@@ -152,11 +160,11 @@ export const codeCountdown = defineComponent({
     startCountdown() {
       this.getCodeFlag = true
       this.stopTimer()
-      this.sms.timer = setInterval(() => this.msgCodeDownTime(), 1000)
+      this.sms.timer = this.sms.scope.setInterval(() => this.msgCodeDownTime(), 1000)
     },
 
     stopTimer() {
-      if (this.sms.timer !== undefined) clearInterval(this.sms.timer)
+      this.sms.scope.clearInterval(this.sms.timer)
       this.sms.timer = undefined
     },
 
@@ -174,7 +182,7 @@ export const codeCountdown = defineComponent({
 
     endSmsCode() {
       this.sms.gone = true
-      this.stopTimer()
+      this.sms.scope.dispose()
     },
   },
 })

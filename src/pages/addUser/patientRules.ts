@@ -1,7 +1,8 @@
 import { platform } from '../../platform'
-import type { LocalFile, NetResponse } from '../../platform'
+import type { LocalFile } from '../../platform'
 import { storedUser, request, type ApiResponse } from '../../confjg/request'
-import { custReqAsync, custUrl, TOAST_DURATION } from '../../static/js/config'
+import { answerOf, readAnswer } from '../../confjg/answer'
+import { custPost, custReqAsync, custUrl, TOAST_DURATION } from '../../static/js/config'
 import { apiPaths } from '../../static/js/apiPaths'
 import { $showModal, failModal, toast } from '../../static/js/feedback'
 import { get_STS, uploadFile } from '../../static/js/ossUtil'
@@ -15,7 +16,7 @@ export const BIRTH_PROMPT = '请填写出生年月'
 export const RELATIONS = ['自己', '父亲', '母亲', '伴侣', '子女', '亲人', '朋友']
 export const HABIT_SCALE = ['从不', '偶尔', '一般', '经常']
 /** Dictionaries each form loads when mounted, in this order. */
-export const DICT_CODES = ['history_allergy', 'medical_history', 'chronic_disease', 'drug_allergy', 'food_allergy'] as const
+const DICT_CODES = ['history_allergy', 'medical_history', 'chronic_disease', 'drug_allergy', 'food_allergy'] as const
 export type DictCode = (typeof DICT_CODES)[number]
 
 export interface DictOption {
@@ -119,7 +120,7 @@ export function changeDatePicker(form: PatientFormState, value: string): void {
 }
 
 /** "yyyy-mm-dd 00:00:00" of the patient: from the number for an identity card, else the chosen date. */
-export function birthdayText(form: PatientFormState): string {
+function birthdayText(form: PatientFormState): string {
   if (form.idType === 1) {
     const n = form.idCard
     return `${n.slice(6, 10)}-${n.slice(10, 12)}-${n.slice(12, 14)} 00:00:00`
@@ -267,10 +268,10 @@ export function storedText(key: string): string {
 
 /** The real-name check: 'ok', 'refused', or 'transport' (the request layer showed its toast). */
 export async function checkRealName(idCard: string, name: string): Promise<'ok' | 'refused' | 'transport'> {
-  const res = await custReqAsync<ApiResponse>({ url: custUrl(apiPaths.checkCard, { idCard, name }), method: 'POST' })
+  const res = await custPost(apiPaths.checkCard, { idCard, name })
   if (!res) return 'transport'
-  const data = res.data
-  return data && typeof data === 'object' && data.code === 1 && data.result === true ? 'ok' : 'refused'
+  const answer = answerOf(res)
+  return answer.kind === 'ok' && answer.result === true ? 'ok' : 'refused'
 }
 
 export const realNameRefused = (who: '就诊人' | '监护人') =>
@@ -282,16 +283,11 @@ export async function savePatient(
   body: Record<string, unknown>,
 ): Promise<{ ok: true } | { ok: false; message: string }> {
   const user = storedUser()
-  const res: NetResponse<ApiResponse> | null = await custReqAsync<ApiResponse>({
-    url: custUrl(path, { onlinePatientId: user?.id }),
-    method: 'POST',
-    data: JSON.stringify(body),
-  })
+  const res = await custPost(path, { onlinePatientId: user?.id }, JSON.stringify(body))
   if (!res) return { ok: false, message: '请求服务异常' }
-  const data = res.data
-  if (data && typeof data === 'object' && data.code === 1) return { ok: true }
-  const message = data && typeof data === 'object' ? data.error?.message : undefined
-  return { ok: false, message: typeof message === 'string' && message ? message : '服务处理失败' }
+  const answer = answerOf(res)
+  if (answer.kind === 'ok') return { ok: true }
+  return { ok: false, message: answer.message || '服务处理失败' }
 }
 
 /** Loads the five dictionaries side by side; each answer fills its own list. */
@@ -303,14 +299,14 @@ export function loadHistoryDataSource(onList: (code: DictCode, list: DictOption[
         method: 'GET',
       })
       if (!res) return
-      const data = res.data
-      if (data && typeof data === 'object' && data.code === 1 && data.result) {
-        const list = Array.isArray(data.result)
-          ? data.result.filter((o): o is DictOption => !!o && typeof o === 'object' && typeof o.optionName === 'string')
+      const answer = answerOf<DictOption[]>(res)
+      if (answer.kind === 'ok' && answer.result) {
+        const list = Array.isArray(answer.result)
+          ? answer.result.filter((o): o is DictOption => !!o && typeof o === 'object' && typeof o.optionName === 'string')
           : []
         onList(code, list)
       } else {
-        void failModal(data, '查询失败')
+        void failModal(answer.body, '查询失败')
       }
     }),
   )
@@ -387,21 +383,18 @@ interface OcrResult {
  * and number (with sex, birth and guardian flag), or the guardian's. The mask that the
  * upload raised is lowered when the answer comes.
  */
-export async function readIdCard(form: PatientFormState, target: ScanTarget, img: string, today: Date = new Date()): Promise<void> {
-  let data: ApiResponse<OcrResult> | null
-  try {
-    data = await request<ApiResponse<OcrResult>>(apiPaths.getIdCardNumber, { side: 'front', img }, {}, 'POST')
-  } catch {
-    platform.ui.hideLoading()
+async function readIdCard(form: PatientFormState, target: ScanTarget, img: string, today: Date = new Date()): Promise<void> {
+  const answer = await readAnswer<OcrResult>(request(apiPaths.getIdCardNumber, { side: 'front', img }, {}, 'POST'))
+  platform.ui.hideLoading()
+  if (answer.kind === 'failed') {
     void $showModal('识别失败，请手动输入')
     return
   }
-  platform.ui.hideLoading()
-  if (!data || typeof data !== 'object' || data.code !== 1 || !data.result) {
-    void failModal(data, '获取身份证号失败')
+  if (answer.kind === 'refused' || !answer.result) {
+    void failModal(answer.body, '获取身份证号失败')
     return
   }
-  const result = data.result
+  const result = answer.result
   if (typeof result !== 'object') {
     void $showModal('识别失败，请手动输入')
     return

@@ -1,5 +1,6 @@
 import { platform } from '../../platform'
-import { request, type ApiResponse } from '../../confjg/request'
+import { request } from '../../confjg/request'
+import { okObject, readAnswer } from '../../confjg/answer'
 import { appStoreUrl } from '../../confjg/appId'
 import { apiPaths } from '../../static/js/apiPaths'
 
@@ -61,14 +62,9 @@ async function download(host: DownloadHost, url: string): Promise<void> {
 export async function checkVersion(host: DownloadHost): Promise<void> {
   const info = platform.device.getSystemInfoSync()
   const ios = info.platform === 'ios'
-  let res: ApiResponse<AppVersionInfo>
-  try {
-    res = (await request<ApiResponse>(apiPaths.getByVersion, { version: info.appVersionCode }, {}, 'POST')) as ApiResponse<AppVersionInfo>
-  } catch {
-    return
-  }
-  if (res?.code !== 1 || !res.result || typeof res.result !== 'object') return
-  const forced = Number(res.result.status) === 1
+  const version = okObject<AppVersionInfo>(await readAnswer(request(apiPaths.getByVersion, { version: info.appVersionCode }, {}, 'POST')))
+  if (!version) return
+  const forced = Number(version.status) === 1
   if (forced) platform.shell.hideTabBar()
   else platform.shell.showTabBar()
   const answer = await platform.ui.showModal({
@@ -88,5 +84,5 @@ export async function checkVersion(host: DownloadHost): Promise<void> {
     }
     return
   }
-  await download(host, typeof res.result.url === 'string' ? res.result.url : '')
+  await download(host, typeof version.url === 'string' ? version.url : '')
 }

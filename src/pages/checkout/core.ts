@@ -416,11 +416,16 @@ export class CheckoutCore {
 
   // the controls
 
-  showAddressPop(): void {
+  /** The address and coupon popups share one open flag; they toggle only on an unpaid order. */
+  private togglePop(which: 'addressPopShow' | 'couponPopShow'): void {
     if (!this.unpaid()) return
     const s = this.state
     s.popFlag = !s.popFlag
-    s.addressPopShow = s.popFlag
+    s[which] = s.popFlag
+  }
+
+  showAddressPop(): void {
+    this.togglePop('addressPopShow')
   }
 
   chooseAddress(row: Address): void {
@@ -438,10 +443,7 @@ export class CheckoutCore {
   }
 
   showCouponPop(): void {
-    if (!this.unpaid()) return
-    const s = this.state
-    s.popFlag = !s.popFlag
-    s.couponPopShow = s.popFlag
+    this.togglePop('couponPopShow')
   }
 
   chooseCoupons(c: Coupon): void {

@@ -131,6 +131,19 @@ export class Payments {
     return false
   }
 
+  /** The WeChat payment of a payment answer's parameters; says when they are empty or the sheet was cancelled. */
+  private async payByWechat(data: unknown): Promise<'paid' | 'cancelled' | 'empty'> {
+    const params = wechatParams(data)
+    if (!params) {
+      platform.ui.showToast({ title: '创建支付订单失败', icon: 'none' })
+      return 'empty'
+    }
+    const paid = await this.wechat(params)
+    if (this.gone) return 'cancelled'
+    if (!paid) platform.ui.showToast({ title: '您已取消支付', icon: 'none' })
+    return paid ? 'paid' : 'cancelled'
+  }
+
   private async wechat(params: unknown): Promise<boolean> {
     try {
       await platform.wechat.requestPayment({ provider: 'wxpay', orderInfo: params })
@@ -184,17 +197,7 @@ export class Payments {
       void $showModal(refusalText(env, '创建咨询失败'))
       return
     }
-    const params = wechatParams(result.data)
-    if (!params) {
-      platform.ui.showToast({ title: '创建支付订单失败', icon: 'none' })
-      return
-    }
-    const paid = await this.wechat(params)
-    if (this.gone) return
-    if (!paid) {
-      platform.ui.showToast({ title: '您已取消支付', icon: 'none' })
-      return
-    }
+    if ((await this.payByWechat(result.data)) !== 'paid') return
     platform.ui.showToast({ title: '支付成功', icon: 'none' })
     this.core.scope.setTimeout(() => void platform.shell.reLaunch('/pages/record/record'), 1000)
   }
@@ -206,8 +209,9 @@ export class Payments {
     await platform.ui.showModal({ title: '提示', content: `余额不足，还需微信支付：${rest}元`, showCancel: false, confirmText: '继续' })
     if (this.gone) return 'cancelled'
     const params = wechatParams(result.data)
-    const paid = params ? await this.wechat(params) : false
+    // the WeChat sheet stands above the page: the mask gives way to it (taps stay ignored while the route runs)
     this.mask(false)
+    const paid = params ? await this.wechat(params) : false
     if (this.gone) return 'cancelled'
     if (!paid) {
       platform.ui.showToast({ title: params ? cancelText : '创建支付订单失败', icon: 'none', duration: params ? cancelMs : undefined })
@@ -252,15 +256,7 @@ export class Payments {
     }
     this.mask(false)
     if (!card && result?.code === 4) {
-      const params = wechatParams(result.data)
-      if (!params) {
-        platform.ui.showToast({ title: '创建支付订单失败', icon: 'none' })
-        return
-      }
-      const paid = await this.wechat(params)
-      if (this.gone) return
-      if (!paid) platform.ui.showToast({ title: '您已取消支付', icon: 'none' })
-      else this.startPoll(s.orderId, true)
+      if ((await this.payByWechat(result.data)) === 'paid') this.startPoll(s.orderId, true)
       return
     }
     void $showModal(refusalText(env, '下单失败'))

@@ -1,9 +1,10 @@
-import { platform } from '../../platform'
-import request, { storedUser, type ApiResponse } from '../../confjg/request'
+import request, { storedUser } from '../../confjg/request'
+import { answerOf, okObject, readAnswer, type Answer } from '../../confjg/answer'
 import { apiPaths } from '../../static/js/apiPaths'
-import { ORG_ID_KEY } from '../../static/js/keys'
-import { custReqAsync, custUrl } from '../../static/js/config'
+import { LOGIN_CODE } from '../../static/js/keys'
+import { custPost } from '../../static/js/config'
 import { failModal, toast } from '../../static/js/feedback'
+import { storedOrgId } from '../../static/js/institution'
 
 // The doctor calls shared by the doctor page and the doctor list: the online gate,
 // following, and the records as the app reads them.
@@ -11,14 +12,11 @@ import { failModal, toast } from '../../static/js/feedback'
 export type { Doctor, Evaluation, InquiryRef } from '../../static/js/doctors'
 export { isOnline, isAssistant } from '../../static/js/doctors'
 
-/** The stored current institution id as stored ("" when none). */
-export function storedOrgId(): unknown {
-  return platform.storage.getStorageSync(ORG_ID_KEY)
-}
+export { storedOrgId }
 
 /** Whether the sign-in marker is stored. */
 export function hasLoginCode(): boolean {
-  return platform.storage.getStorageSync('ZS_loginCode') !== ''
+  return LOGIN_CODE.read() !== undefined
 }
 
 /** Stars of an evaluation: its score rounded up, 0 to 5. */
@@ -33,26 +31,18 @@ export function starsOf(score: unknown): number {
  * 'failed' when no answer came (nothing is shown).
  */
 export async function onlineGate(userId: unknown): Promise<'online' | 'offline' | 'failed'> {
-  const orgId = storedOrgId()
-  let answer: ApiResponse
-  try {
-    answer = await request<ApiResponse>(apiPaths.loadStatus, { userId: userId ?? '', orgId: orgId ?? '' }, {}, 'POST')
-  } catch {
-    return 'failed'
-  }
-  if (answer?.code === 1 && (answer.result === 1 || answer.result === '1')) return 'online'
+  const answer = await readAnswer(request(apiPaths.loadStatus, { userId: userId ?? '', orgId: storedOrgId() }, {}, 'POST'))
+  if (answer.kind === 'failed') return 'failed'
+  if (answer.kind === 'ok' && (answer.result === 1 || answer.result === '1')) return 'online'
   toast('医生当前不在线')
   return 'offline'
 }
 
-/** Follows (true) or unfollows (false) a doctor; the answer, or null after a transport failure. */
-export async function setFollow(doctorId: unknown, follow: boolean): Promise<ApiResponse | null> {
+/** Follows (true) or unfollows (false) a doctor (`custReq` toasts a transport failure). */
+export async function setFollow(doctorId: unknown, follow: boolean): Promise<Answer> {
   const path = follow ? 'base/t_online_follow_api/f/follow' : 'base/t_online_follow_api/f/cancel'
-  const res = await custReqAsync<ApiResponse>({
-    url: custUrl(path, { userId: doctorId ?? '', onlinePatientId: storedUser()?.id ?? '' }),
-    method: 'POST',
-  })
-  return res ? (res.data ?? {}) : null
+  const res = await custPost(path, { userId: doctorId ?? '', onlinePatientId: storedUser()?.id ?? '' })
+  return res ? answerOf(res) : { kind: 'failed', message: 'request:fail' }
 }
 
 /**
@@ -61,17 +51,10 @@ export async function setFollow(doctorId: unknown, follow: boolean): Promise<Api
  * "查询失败", and null; null without a word when no answer came.
  */
 export async function loadRecord<T extends object>(path: string, query: Record<string, unknown>): Promise<T | null> {
-  let answer: ApiResponse<T>
-  try {
-    answer = await request<ApiResponse<T>>(path, query, {}, 'POST')
-  } catch {
-    return null
-  }
-  const result = answer?.code === 1 ? answer.result : undefined
-  if (!result || typeof result !== 'object') {
-    void failModal(answer, '查询失败')
-    return null
-  }
+  const answer = await readAnswer<T>(request(path, query, {}, 'POST'))
+  if (answer.kind === 'failed') return null
+  const result = okObject<T>(answer)
+  if (!result) void failModal(answer.body, '查询失败')
   return result
 }
 

@@ -24,7 +24,7 @@ export interface ServiceRow {
 }
 
 /** A fee as a number, or null when it is absent or not a number. */
-export function feeValue(fee: unknown): number | null {
+function feeValue(fee: unknown): number | null {
   if (fee === undefined || fee === null || fee === '' || typeof fee === 'boolean') return null
   const n = Number(fee)
   return Number.isFinite(n) ? n : null

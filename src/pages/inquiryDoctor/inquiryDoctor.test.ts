@@ -213,6 +213,20 @@ describe('a paid order', () => {
     expect(top(h).query).toEqual({ uid: '12', did: 'im-doc-12', dn: '王芳', inquiryId: '901' })
   })
 
+  it('leaves no timer behind when the page is unloaded with its poll running', async () => {
+    const h = await filled()
+    await tap(h, 'send')
+    await wait(h, 2000, 2000)
+    expect(h.fake.net.sent(P.query)).toHaveLength(1)
+    await h.stack.reLaunch('/pages/user/user')
+    await h.flush()
+    // what the tab page that opens measures of itself runs out within 300 ms
+    await wait(h, 300, 300)
+    expect(vi.getTimerCount()).toBe(0)
+    await wait(h, 10000, 2000)
+    expect(h.fake.net.sent(P.query)).toHaveLength(1)
+  })
+
   it('gives up after 120 s of asking and says the result is still being confirmed', async () => {
     const h = await filled()
     await tap(h, 'send')

@@ -1,8 +1,8 @@
-import { platform } from '../../platform'
-import { authHeader, storedUser, type ApiResponse } from '../../confjg/request'
-import { appId } from '../../confjg/appId'
-import { custUrl, INQUIRY_PAYMENT_STATUS } from '../../static/js/config'
-import type { PageAnswer } from '../../components/paged-list/pagedLoader'
+import { storedUser } from '../../confjg/request'
+import { readAnswer } from '../../confjg/answer'
+import { INQUIRY_PAYMENT_STATUS, shellPost } from '../../static/js/config'
+import { INQUIRY_LIST_PATH } from '../../static/js/inquiry'
+import { pageFailure, type PageAnswer } from '../../components/paged-list/pagedLoader'
 
 // The consultation list of the records tab: its page request and the card texts.
 
@@ -21,7 +21,7 @@ export interface InquiryCard {
 }
 
 /** Statuses of the two lists: current (0, 1, 5) and history (2, 3, 4). */
-export const STATUS_GROUPS = ['0,1,5', '2,3,4'] as const
+const STATUS_GROUPS = ['0,1,5', '2,3,4'] as const
 
 const TYPE_NAMES: Record<string, string> = { '1': '图文咨询', '2': '电话咨询', '3': '视频问诊', '4': '云药房' }
 
@@ -45,22 +45,13 @@ export function cardTime(addtime: unknown): string {
  * answer, or null when no answer came.
  */
 export async function getListDataFromNet(currtType: number, pageNum: number, pageSize: number): Promise<PageAnswer<InquiryCard> | null> {
-  let res
-  try {
-    res = await platform.net.request<ApiResponse<{ list?: InquiryCard[] }>>({
-      url: custUrl('base/t_online_inquiry_api/f/load_by_public_entity', { pageNum, pageSize }),
-      method: 'POST',
-      header: { miniAppId: appId, ...authHeader() },
-      data: JSON.stringify({ statuss: STATUS_GROUPS[currtType === 1 ? 1 : 0], onlinePatientId: storedUser()?.id ?? '' }),
-    })
-  } catch {
-    return null
-  }
-  const answer = res.data
-  if (answer && typeof answer === 'object' && answer.code === 1) {
+  const answer = await readAnswer<{ list?: InquiryCard[] }>(
+    shellPost(INQUIRY_LIST_PATH, { pageNum, pageSize }, { statuss: STATUS_GROUPS[currtType === 1 ? 1 : 0], onlinePatientId: storedUser()?.id ?? '' }),
+  )
+  if (answer.kind === 'failed') return null
+  if (answer.kind === 'ok') {
     const list = answer.result?.list
     return { rows: Array.isArray(list) ? list : [] }
   }
-  const msg = answer && typeof answer === 'object' ? answer.errorMsg || answer.error?.message : undefined
-  return { errorMsg: typeof msg === 'string' && msg ? msg : '查询失败' }
+  return { errorMsg: pageFailure(answer.body, '查询失败') }
 }

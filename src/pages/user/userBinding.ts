@@ -1,7 +1,7 @@
 import { platform } from '../../platform'
 import { request, storedUser, type ApiResponse } from '../../confjg/request'
 import { apiPaths } from '../../static/js/apiPaths'
-import { CLINIC_INFO_KEY, ORG_ID_KEY } from '../../static/js/keys'
+import { CLINIC_INFO_KEY, ORG_ID_KEY, SCAN_SID } from '../../static/js/keys'
 import {
   askBandOrg,
   flag,
@@ -44,14 +44,14 @@ export function getVipWelfareCard(): Promise<VipWelfareCard | null | undefined> 
 }
 
 /** Binds the account by its openId: origin 2 after a scanned code, 0 otherwise. */
-export async function bandOrigin(origin: 0 | 2): Promise<void> {
+async function bandOrigin(origin: 0 | 2): Promise<void> {
   const openId = text(storedUser()?.openId)
   let body: Record<string, unknown>
   if (origin === 2) {
     const stored = platform.storage.getStorageSync(ORG_ID_KEY)
     const clinic = platform.storage.getStorageSync<{ orgId?: unknown }>(CLINIC_INFO_KEY)
     const orgId = text(stored) || (clinic && typeof clinic === 'object' ? text(clinic.orgId) : '')
-    body = { type: 0, originType: 2, openId, orgId, userId: text(platform.storage.getStorageSync(SCAN_SID_KEY)) }
+    body = { type: 0, originType: 2, openId, orgId, userId: SCAN_SID.read() ?? '' }
   } else {
     body = { type: 0, originType: 0, openId, orgId: '', userId: '' }
   }
@@ -85,7 +85,7 @@ export async function isBandOrigin(host: BindingHost): Promise<void> {
     },
     boundInstitution: () => askBandOrg(),
     async notBound() {
-      if (text(platform.storage.getStorageSync(SCAN_SID_KEY))) await bandOrigin(2)
+      if (SCAN_SID.read()) await bandOrigin(2)
       else if (openId) await bandOrigin(0)
     },
   })

@@ -2,7 +2,7 @@
 // in the order they were chosen.
 
 export const TAGS = ['热心细致', '解答详细', '超有耐心', '妙手回春', '医术高超', '给我希望', '热情亲切', '仁心仁德', '回复神速']
-export const MAX_TAGS = 5
+const MAX_TAGS = 5
 
 /** The stars after a tap on star k (1 to 5): the chosen flags and the score. */
 export function chooseStar(starAry: boolean[], k: number): { starAry: boolean[]; score: number } {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { openAbove, routeOf, settle } from './callTesting'
+import { openAbove, routeOf, settle } from '../../test/callKit'
 
 const ROUTE = 'pagesA/videoCall/index'
 

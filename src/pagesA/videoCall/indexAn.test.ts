@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { vi } from 'vitest'
 import type { FakePlatform } from '../../platform/fake'
 import type { Harness } from '../../test/mount'
-import { fakeTimers, openAbove, routeOf, settle } from './callTesting'
+import { fakeTimers, openAbove, routeOf, settle } from '../../test/callKit'
 
 const TOKEN = 'openplatform/rtc_token_api/f/getToken'
 const STATUS = 'base/mini_online_inquiry_video_api/f/setByChannel'
@@ -107,6 +107,20 @@ describe('the Android call page', () => {
     await tap(h, 'hangup')
     expect(statuses(h)).toEqual(['1', '2', '2'])
     expect(routeOf(h)).toBe('pages/record/record')
+  })
+
+  it('a refused status 1 shows its modal and the call goes on', async () => {
+    const h = await open((fake) => {
+      answers(fake)
+      fake.net.on('POST', STATUS, () => ({ data: { code: 0 } }), true)
+    })
+    engine(h).emit('JoinChannelSuccess', 'ch-1', 12345678)
+    await settle(h)
+    expect(h.fake.ui.lastModal()).toMatchObject({ title: '提示', content: '操作失败', showCancel: false })
+    engine(h).emit('UserJoined', 1011, 0)
+    await settle(h)
+    expect(uidOf('big-view')).toBe('1011')
+    expect(routeOf(h)).toBe(ROUTE)
   })
 
   it('a show within 500 ms of a hide keeps the engine and its one set of handlers', async () => {

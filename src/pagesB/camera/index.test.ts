@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { FakePlatform } from '../../platform/fake'
 import type { Harness } from '../../test/mount'
-import { fakeTimers, openAbove, routeOf, settle } from '../../pagesA/videoCall/callTesting'
+import { fakeTimers, openAbove, routeOf, settle } from '../../test/callKit'
 
 afterEach(() => vi.useRealTimers())
 
@@ -55,6 +55,13 @@ describe('the tongue page', () => {
     expect(q('report')?.textContent).toBe(REPORT)
     expect(h.fake.media.audios).toEqual([])
     expect(q('shoot')).toBeNull()
+  })
+
+  it('a report without a picture shows step 3 in the bar over the instructions', async () => {
+    await open((f) => void answers(f, { result: REPORT, constitution: '气虚质' }))
+    expect(step()).toBe('3')
+    expect(q('shoot')).not.toBeNull()
+    expect(q('bubble')?.textContent).toBe('您好，欢迎进入岚川互联网医院舌像分析系统。')
   })
 
   it('resumes a running analysis: the waiting pane, its prompt every 3 s, a poll every 2 s until the report', async () => {

@@ -1,7 +1,7 @@
 import type { Socket, SocketClose } from '../types'
 
 /** Resolves a socket address relative to the page ("/im" becomes ws://host/im). */
-export function socketUrl(url: string, loc: Location = window.location): string {
+function socketUrl(url: string, loc: Location = window.location): string {
   if (/^wss?:\/\//.test(url)) return url
   const base = `${loc.protocol === 'https:' ? 'wss:' : 'ws:'}//${loc.host}`
   return base + (url.startsWith('/') ? url : `/${url}`)

@@ -15,11 +15,11 @@ export interface ChatHandOver {
   firstSend?: 'first' | 'firstWZ'
 }
 
-export const CHAT_ROUTE = '/pages/message/message'
-export const GROUP_CHAT_ROUTE = '/pages/message/messageQL'
+const CHAT_ROUTE = '/pages/message/message'
+const GROUP_CHAT_ROUTE = '/pages/message/messageQL'
 
 /** The chat page of a consultation: the group chat for session type 2, else the one-to-one chat. */
-export function chatRoute(sessionType: unknown): string {
+function chatRoute(sessionType: unknown): string {
   return String(sessionType ?? '') === '2' ? GROUP_CHAT_ROUTE : CHAT_ROUTE
 }
 

@@ -63,6 +63,20 @@ export function custPost<T = unknown>(path: string, query?: Record<string, unkno
   return custReqAsync<ApiResponse<T>>({ url: custUrl(path, query), method: 'POST', data })
 }
 
+/**
+ * The shell's own POST of a server path (what `custReq` sends, without its failure
+ * toast): the `miniAppId` header and the bearer token, the body as JSON text.
+ * Resolves with the raw answer, rejects on a transport failure (`readAnswer` reads both).
+ */
+export function shellPost<T = unknown>(path: string, query?: Record<string, unknown>, body?: unknown): Promise<NetResponse<ApiResponse<T>>> {
+  return platform.net.request<ApiResponse<T>>({
+    url: custUrl(path, query),
+    method: 'POST',
+    header: { miniAppId: appId, ...authHeader() },
+    data: body === undefined ? undefined : JSON.stringify(body),
+  })
+}
+
 const WEEKDAYS = ['日', '一', '二', '三', '四', '五', '六']
 
 function toDate(time: unknown): Date {

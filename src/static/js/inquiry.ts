@@ -5,7 +5,9 @@ import { custPost } from './config'
 // The consultation record by id, as the sheet, the evaluation page and the doctor list
 // read it.
 
-export const INQUIRY_BY_ID_PATH = 'base/t_online_inquiry_api/f/load_by_id'
+const INQUIRY_BY_ID_PATH = 'base/t_online_inquiry_api/f/load_by_id'
+/** The account's consultations of some statuses, a page at a time. */
+export const INQUIRY_LIST_PATH = 'base/t_online_inquiry_api/f/load_by_public_entity'
 
 /**
  * `custReq` POST of "load_by_id" with "?id=" + the consultation id, no body. Resolves

@@ -1,8 +1,9 @@
 import { platform } from '../../platform'
 import { request, storedUser, type ApiResponse } from '../../confjg/request'
+import { okObject, readAnswer } from '../../confjg/answer'
 import { safeDecode } from '../../platform/shell/url'
 import { apiPaths } from './apiPaths'
-import { CLINIC_INFO, DEFAULT_ORG_ID, ORG_ID, ORG_ID_KEY, SCAN_SID_KEY, STAFF_MODE_KEY, STAFF_VERIFIED_KEY, WELFARE_CARD_KEY, WELFARE_MODE_KEY } from './keys'
+import { CLINIC_INFO, DEFAULT_ORG_ID, ORG_ID, ORG_ID_KEY, SCAN_SID, SCAN_SID_KEY, STAFF_MODE_KEY, STAFF_VERIFIED_KEY, WELFARE_CARD_KEY, WELFARE_MODE_KEY } from './keys'
 import { ACCENT } from './doctors'
 
 // The current institution and the account's tie to it: the price template that sets the
@@ -13,7 +14,7 @@ import { ACCENT } from './doctors'
 export { SCAN_SID_KEY, STAFF_MODE_KEY, STAFF_VERIFIED_KEY, WELFARE_CARD_KEY, WELFARE_MODE_KEY }
 
 /** Price template names that set the staff purchase mode. */
-export const StaffTemplateNames: readonly string[] = [
+const StaffTemplateNames: readonly string[] = [
   '员工购药',
   '员工内购',
   '集团员工内购',
@@ -103,7 +104,7 @@ export function passesStaffGate(): boolean {
  * The staff-only dialog. "去问诊" stores institution 4 and then runs `onGo` (the home tab
  * when none is given); "取消" does nothing. Resolves true when "去问诊" was chosen.
  */
-export async function YuanGongFun(onGo?: () => void): Promise<boolean> {
+async function YuanGongFun(onGo?: () => void): Promise<boolean> {
   const r = await platform.ui.showModal({
     title: '温馨提示',
     content: '员工专享，如需问诊请去岚川互联网医院',
@@ -174,16 +175,11 @@ function clearModes(): void {
  */
 export async function getSharePriceTemplate(host: ChainHost): Promise<void> {
   const chain = startChain(host)
-  let res: ApiResponse<PriceTemplate>
-  try {
-    res = (await post(apiPaths.getSharePriceTemplate, { orgId: currentOrgId() })) as ApiResponse<PriceTemplate>
-  } catch {
-    return
-  }
-  if (!live(chain)) return
+  const answer = await readAnswer<PriceTemplate>(post(apiPaths.getSharePriceTemplate, { orgId: currentOrgId() }))
+  if (answer.kind === 'failed' || !live(chain)) return
   const steps: Promise<void>[] = []
-  if (res?.code === 1 && res.result) {
-    const mode = templateMode((res.result as PriceTemplate).priceTemplateName)
+  if (answer.kind === 'ok' && answer.result) {
+    const mode = templateMode(answer.result.priceTemplateName)
     if (mode === 'staff') {
       platform.storage.setStorageSync(STAFF_MODE_KEY, true)
       if (isSignedIn()) steps.push(selectByPhone(chain))
@@ -214,14 +210,9 @@ export interface BindingForm {
  * bound gets the form's binding.
  */
 export async function runBindingCheck(form: BindingForm): Promise<void> {
-  let res: ApiResponse
-  try {
-    res = await post(apiPaths.isBandOrigin, form.query)
-  } catch {
-    return
-  }
-  if (!form.current() || res?.code !== 1) return
-  if (res.result === true) {
+  const answer = await readAnswer(post(apiPaths.isBandOrigin, form.query))
+  if (!form.current() || answer.kind !== 'ok') return
+  if (answer.result === true) {
     if (flag(STAFF_VERIFIED_KEY) || flag(STAFF_MODE_KEY)) await form.staffCheck()
     else if (flag(WELFARE_MODE_KEY)) await form.welfareCard()
     else await form.boundInstitution()
@@ -243,7 +234,7 @@ export async function isBandOrigin(chain: Chain): Promise<void> {
     welfareCard: () => getVipWelfareCard(chain),
     boundInstitution: () => findBandOrg(chain),
     async notBound() {
-      if (text(platform.storage.getStorageSync(SCAN_SID_KEY))) await BandOrigin(2)
+      if (SCAN_SID.read()) await BandOrigin(2)
       else if (text(user?.id)) await BandOrigin(0)
       else if (text(user?.phone)) {
         // a signed-in record without an account id cannot be bound: start afresh
@@ -273,14 +264,9 @@ export async function BandOrigin(origin: 0 | 2): Promise<void> {
  * one. Resolves true on a `code` 1 answer that still counts.
  */
 export async function askBandOrg(current: () => boolean = () => true): Promise<boolean> {
-  let res: ApiResponse
-  try {
-    res = await post(apiPaths.findBandOrg, { onlinePatientId: text(storedUser()?.id) })
-  } catch {
-    return false
-  }
-  if (!current() || res?.code !== 1) return false
-  if (text(res.result)) platform.storage.setStorageSync(ORG_ID_KEY, res.result)
+  const answer = await readAnswer(post(apiPaths.findBandOrg, { onlinePatientId: text(storedUser()?.id) }))
+  if (!current() || answer.kind !== 'ok') return false
+  if (text(answer.result)) platform.storage.setStorageSync(ORG_ID_KEY, answer.result)
   return true
 }
 
@@ -297,14 +283,9 @@ export async function findBandOrg(chain: Chain): Promise<void> {
  * longer counts; then nothing is stored.
  */
 export async function staffCheck(onGo?: () => void, current: () => boolean = () => true): Promise<StaffRecord | null | undefined> {
-  let res: ApiResponse<StaffRecord>
-  try {
-    res = (await post(apiPaths.selectByPhone, { phone: text(storedUser()?.phone) })) as ApiResponse<StaffRecord>
-  } catch {
-    return undefined
-  }
-  if (!current()) return undefined
-  const record = res?.code === 1 && res.result && typeof res.result === 'object' ? res.result : null
+  const answer = await readAnswer<StaffRecord>(post(apiPaths.selectByPhone, { phone: text(storedUser()?.phone) }))
+  if (answer.kind === 'failed' || !current()) return undefined
+  const record = okObject<StaffRecord>(answer)
   const verified = Number(record?.status) === 1
   platform.storage.setStorageSync(STAFF_VERIFIED_KEY, verified)
   if (!verified) void YuanGongFun(onGo)
@@ -316,14 +297,9 @@ export async function staffCheck(onGo?: () => void, current: () => boolean = () 
  * without one), or undefined when the request was rejected or its answer no longer counts.
  */
 export async function welfareCardCheck(current: () => boolean = () => true): Promise<VipWelfareCard | null | undefined> {
-  let res: ApiResponse<VipWelfareCard>
-  try {
-    res = (await post(apiPaths.getVipWelfareCard, { onlinePatientId: text(storedUser()?.id) })) as ApiResponse<VipWelfareCard>
-  } catch {
-    return undefined
-  }
-  if (!current()) return undefined
-  const card = res?.code === 1 && res.result && typeof res.result === 'object' ? res.result : null
+  const answer = await readAnswer<VipWelfareCard>(post(apiPaths.getVipWelfareCard, { onlinePatientId: text(storedUser()?.id) }))
+  if (answer.kind === 'failed' || !current()) return undefined
+  const card = okObject<VipWelfareCard>(answer)
   platform.storage.setStorageSync(WELFARE_CARD_KEY, Number(card?.status) === 1)
   return card
 }
@@ -346,7 +322,7 @@ export async function getVipWelfareCard(chain: Chain): Promise<void> {
  * value is decoded after the split, so an encoded "&" or "=" never makes a pair. A text
  * without "?" gives no pairs.
  */
-export function parseURLParams(scanned: string): Record<string, string> {
+function parseURLParams(scanned: string): Record<string, string> {
   const out: Record<string, string> = {}
   const at = scanned.indexOf('?')
   if (at < 0) return out

@@ -50,16 +50,12 @@ export const asRecord = <T extends object>(v: unknown): T | undefined => (isReco
 /** Any stored value counts (a flag or a marker whose presence is what matters). */
 export const asAny = (v: unknown): unknown => v
 
-export const asBoolean = (v: unknown): boolean | undefined => (typeof v === 'boolean' ? v : undefined)
-
 /** A text, or a number read as its text. */
 export const asText = (v: unknown): string | undefined => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : undefined)
 
 /** An id: a non-empty text or a finite number. */
 export const asId = (v: unknown): string | number | undefined =>
   (typeof v === 'number' && Number.isFinite(v)) || (typeof v === 'string' && v.trim() !== '') ? v : undefined
-
-export const asList = <T>(v: unknown): T[] | undefined => (Array.isArray(v) ? (v as T[]) : undefined)
 
 // ------------------------------------------------------------------ the keys
 

@@ -3,7 +3,9 @@
 // the page keeps only the picture's address (the ticket's host followed by the key).
 import { platform } from '../../platform'
 import type { LocalFile, Progress } from '../../platform'
-import { request, type ApiResponse } from '../../confjg/request'
+import { request } from '../../confjg/request'
+import { readAnswer } from '../../confjg/answer'
+import { cameraAndStorage } from '../../store/modules/permission'
 
 export interface StorageUploadTicket {
   accessId: string
@@ -42,15 +44,9 @@ function isTicket(v: unknown): v is StorageUploadTicket {
 
 /** Asks the server for an upload ticket: the ticket, or the text of why there is none. */
 export async function requestTicket(): Promise<{ ticket: StorageUploadTicket } | { error: string }> {
-  let res: ApiResponse
-  try {
-    res = await request<ApiResponse>(STS_PATH, {}, {}, 'POST')
-  } catch {
-    return { error: '上传凭证获取失败，请稍后再试' }
-  }
-  if (res?.code === 1 && isTicket(res.result)) return { ticket: res.result }
-  const message = res?.error?.message
-  return { error: typeof message === 'string' && message ? message : '上传凭证获取失败，请稍后再试' }
+  const answer = await readAnswer(request(STS_PATH, {}, {}, 'POST'))
+  if (answer.kind === 'ok' && isTicket(answer.result)) return { ticket: answer.result }
+  return { error: (answer.kind === 'refused' && answer.message) || '上传凭证获取失败，请稍后再试' }
 }
 
 /** The upload ticket from the server, or null when the server gives none. */
@@ -158,15 +154,7 @@ export async function uploadFile(file: LocalFile, ticket: StorageUploadTicket, o
  * reason and adds nothing. `onProgress` gets the picked file's path and its percent.
  */
 export async function choosePics(host: PicHost, opts: { onProgress?(name: string, percent: number): void } = {}): Promise<void> {
-  const allowed = async (name: 'CAMERA' | 'WRITE_EXTERNAL_STORAGE') => {
-    try {
-      return (await host.requstPermission(name)) === true
-    } catch {
-      return false
-    }
-  }
-  if (!(await allowed('CAMERA'))) return
-  if (!(await allowed('WRITE_EXTERNAL_STORAGE'))) return
+  if (!(await cameraAndStorage((name) => host.requstPermission(name)))) return
 
   const files = await getImage()
   if (!files) return

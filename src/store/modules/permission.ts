@@ -141,4 +141,19 @@ export const usePermissionStore = defineStore('permission', {
   },
 })
 
+/**
+ * Asks the camera, then the storage permission, as the code scanner and the picture
+ * picker need them; true when both are granted (an ask that fails counts as refused).
+ */
+export async function cameraAndStorage(ask: (name: PermissionKey) => Promise<unknown> = (name) => usePermissionStore().requstPermission(name)): Promise<boolean> {
+  for (const name of ['CAMERA', 'WRITE_EXTERNAL_STORAGE'] as const) {
+    try {
+      if ((await ask(name)) !== true) return false
+    } catch {
+      return false
+    }
+  }
+  return true
+}
+
 export default usePermissionStore

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { FakePlatform } from '../../../platform/fake'
 import type { Harness } from '../../../test/mount'
-import { fakeTimers, openAbove, routeOf, settle } from '../../../pagesA/videoCall/callTesting'
+import { fakeTimers, openAbove, routeOf, settle } from '../../../test/callKit'
 import { DECLINE_TEXT } from './caller'
 
 afterEach(() => vi.useRealTimers())

@@ -1,4 +1,5 @@
-import { request, storedUser, type ApiResponse } from '../../../confjg/request'
+import { request, storedUser } from '../../../confjg/request'
+import { okObject, readAnswer } from '../../../confjg/answer'
 import { custPost as post } from '../../../static/js/config'
 import { apiPaths } from '../../../static/js/apiPaths'
 
@@ -70,33 +71,16 @@ export const loadInquiry = (id: unknown) => post<InquiryRecord>('base/t_online_i
 
 export const loadNoComplete = () => post<{ InquiryId?: number | string; msg?: string }>('order/mini_prescription_order_api/f/loadNoComplete', { onlinePatientId: accountId() }, '{}')
 
-/** The consultation the server made for a medicine order: the bearer request; null on a transport failure or a status other than 200. */
-export async function getInquiryByPreId(preId: unknown): Promise<ApiResponse | null> {
-  try {
-    const res = await request<ApiResponse>(apiPaths.getInquiryByPreId, { preId }, {}, 'POST')
-    return res && typeof res === 'object' ? res : {}
-  } catch {
-    return null
-  }
-}
+/** The consultation the server made for a medicine order, asked with the bearer request. */
+export const getInquiryByPreId = (preId: unknown) => readAnswer(request(apiPaths.getInquiryByPreId, { preId }, {}, 'POST'))
 
-/** The doctor record with the bearer token (the quick consultation); null on a transport failure. */
-export async function getDoctorDetail(userId: unknown, orgId: unknown): Promise<ApiResponse<Doctor> | null> {
-  try {
-    const res = await request<ApiResponse<Doctor>>(apiPaths.getDoctorDetail, { userId, orgId }, {}, 'POST')
-    return res && typeof res === 'object' ? res : {}
-  } catch {
-    return null
-  }
-}
+/** The doctor record with the bearer token (the quick consultation). */
+export const getDoctorDetail = (userId: unknown, orgId: unknown) => readAnswer<Doctor>(request(apiPaths.getDoctorDetail, { userId, orgId }, {}, 'POST'))
 
 /** The price template's name; 'failed' for an answer without it, null on a transport failure. */
 export async function priceTemplateName(orgId: unknown): Promise<string | 'failed' | null> {
-  try {
-    const res = await request<ApiResponse<{ priceTemplateName?: string }>>(apiPaths.getSharePriceTemplate, { orgId }, {}, 'POST')
-    if (res?.code === 1 && res.result && typeof res.result === 'object') return String(res.result.priceTemplateName ?? '')
-    return 'failed'
-  } catch {
-    return null
-  }
+  const answer = await readAnswer<{ priceTemplateName?: string }>(request(apiPaths.getSharePriceTemplate, { orgId }, {}, 'POST'))
+  if (answer.kind === 'failed') return null
+  const template = okObject<{ priceTemplateName?: string }>(answer)
+  return template ? String(template.priceTemplateName ?? '') : 'failed'
 }

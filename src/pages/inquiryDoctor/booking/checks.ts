@@ -6,7 +6,7 @@ import { platform } from '../../../platform'
 
 export type CheckFailure = { toast: string } | { modal: string } | { consentPopup: true }
 
-export const CONSENT_MODAL = '请阅读并同意知情同意书'
+const CONSENT_MODAL = '请阅读并同意知情同意书'
 
 interface FormState {
   value1: boolean

@@ -14,10 +14,10 @@ import { createOrderPay, loadInquiry, onlineOrderQuery, type CreatedOrder, type 
 // nothing it waited for navigates or shows anything after that.
 
 export const POLL_MS = 2000
-export const POLL_LIMIT_MS = 120000
-export const WAIT_MS = 1000
+const POLL_LIMIT_MS = 120000
+const WAIT_MS = 1000
 export const STILL_CONFIRMING = '支付结果确认中，请稍后在问诊记录中查看'
-export const CANCELLED = '您已取消支付'
+const CANCELLED = '您已取消支付'
 
 /** What the flow changes on its page. */
 export interface WaitHost {

@@ -21,7 +21,7 @@ export interface ChoiceState {
   patientHandOver: string
 }
 
-export const emptyChoice = (): PatientChoice => ({ patientId: '', patientName: '' })
+const emptyChoice = (): PatientChoice => ({ patientId: '', patientName: '' })
 
 export function choiceState(): ChoiceState {
   return { patientObj: emptyChoice(), patientByHand: false, patientHandOver: '' }

@@ -1,7 +1,7 @@
 import { defineComponent, h } from 'vue'
 import { vi } from 'vitest'
-import { createHarness, signIn, type Harness } from '../../test/mount'
-import type { FakePlatform } from '../../platform/fake'
+import { createHarness, signIn, type Harness } from './mount'
+import type { FakePlatform } from '../platform/fake'
 
 // Helpers of the call pages' tests: a page below to go back to, the call page above it.
 
