@@ -5,13 +5,12 @@
 import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
 import { buildServer } from '../server/app.js'
-import { findChromium } from '../e2e/harness.js'
 
 const sizes = process.argv.slice(2).map(Number).filter((n) => n > 0)
 const dist = fileURLToPath(new URL('../dist', import.meta.url))
 const server = await buildServer({ distDir: dist })
 const base = await server.app.listen({ port: 0, host: '127.0.0.1' })
-const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-background-networking', '--no-first-run', '--disable-quic'] })
+const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', headless: true, args: ['--disable-background-networking', '--no-first-run', '--disable-quic'] })
 const USER = { id: 101, phone: '13900001111', openId: 'open-demo-101', nickName: '张三', authResult: { access_token: 'demo-token-101' } }
 
 for (const n of sizes.length ? sizes : [500, 2000]) {
