@@ -2,6 +2,7 @@
 // with its sign-in and heartbeat, the history pages, the incoming frames and the sends.
 // A page creates one in its load hook and hands it its scope, which stops every timer
 // of the session when the page goes.
+import { toRaw } from 'vue'
 import { platform } from '../../platform'
 import { IM_URL, TOAST_DURATION, custReqAsync, custUrl, parseTime } from '../../static/js/config'
 import { request, storedUser, type ApiResponse, type UserInfo } from '../../confjg/request'
@@ -450,8 +451,10 @@ export class ChatSession {
     }
   }
 
+  // searches of the whole list go through the plain array: through the reactive one each
+  // entry read would be wrapped and tracked, which costs much on long histories
   private has(sid: string | undefined): boolean {
-    return !!sid && this.state.msgList.some((e) => e.sid === sid)
+    return !!sid && toRaw(this.state.msgList).some((e) => e.sid === sid)
   }
 
   private async addLive(a: Extract<FrameAction, { do: 'add' }>): Promise<void> {
@@ -507,7 +510,9 @@ export class ChatSession {
       (info) => {
         const fit = this.setPicSize({ w: info.width, h: info.height })
         if (fit.w === info.width && fit.h === info.height) return
-        const found = this.state.msgList.find((e) => e.msg.id === id)
+        // found in the plain list, changed through the reactive one so that the row redraws
+        const at = toRaw(this.state.msgList).findIndex((e) => e.msg.id === id)
+        const found = at < 0 ? undefined : this.state.msgList[at]
         if (found?.msg.content) found.msg.content = { ...found.msg.content, ...fit }
       },
       () => undefined,
@@ -534,7 +539,7 @@ export class ChatSession {
     const ticket = ++this.historyTicket
     if (s.kind === 'single') await this.inquiryLoaded
     const page = mode === 'init' ? 1 : s.msgPageNum + 1
-    const listBefore = new Set(s.msgList)
+    const listBefore = new Set(toRaw(s.msgList))
     const done = () => {
       if (mode === 'history') s.isHistoryLoading = false
     }
@@ -574,12 +579,13 @@ export class ChatSession {
       s.scrollAnimation = true
     } else {
       s.msgPageNum = page
-      const fresh = entries.filter((e) => !this.has(e.sid))
+      const known = new Set(toRaw(s.msgList).map((e) => e.sid).filter(Boolean))
+      const fresh = entries.filter((e) => !(e.sid && known.has(e.sid)))
       const firstId = s.msgList[0]?.msg.id
       const pics = fresh.filter((e) => e.type === 'user' && e.msg.type === 'img')
       for (const e of pics) this.setNetWorkPicSize(e)
       s.msgImgList = [...pics.map((e) => String(e.msg.content?.url ?? '')), ...s.msgImgList]
-      s.msgList = [...fresh, ...s.msgList]
+      s.msgList = [...fresh, ...toRaw(s.msgList)]
       await this.deps.nextTick()
       if (firstId !== undefined) s.scrollToView = `msg${firstId}`
       s.scrollAnimation = true
