@@ -38,4 +38,7 @@ test('an agreement with hostile HTML shows its formatting and runs nothing', asy
   // the browser, parsing the text for the sanitiser, meets the handlers; the content policy refuses them too
   assert.ok(t.refusals.every((m) => /inline event handler/.test(m)), t.refusals.join('\n'))
   t.refusals.length = 0
+  // the text's own picture is missing
+  assert.ok(t.badAnswers.every((a) => a.endsWith('/nope.png')), t.badAnswers.join('\n'))
+  t.badAnswers.length = 0
 })

@@ -22,6 +22,8 @@ export interface E2E {
   control(path: string, body?: unknown): Promise<unknown>
   /** what the content policy refused so far; a test that provokes refusals checks and empties it */
   refusals: string[]
+  /** the 4xx/5xx answers the page got from the app's own origin; a test that provokes them checks and empties it */
+  badAnswers: string[]
 }
 
 type TestFn = (t: E2E) => Promise<void>
@@ -89,6 +91,11 @@ export async function runAll(filter?: string): Promise<number> {
     page.on('console', (m) => {
       if (m.type() === 'error' && /Content Security Policy/i.test(m.text())) refusals.push(m.text())
     })
+    // every file and call of the app is there: a missing picture or sound is a fault too
+    const badAnswers: string[] = []
+    page.on('response', (r) => {
+      if (r.status() >= 400 && r.url().startsWith(base)) badAnswers.push(`${r.status()} ${r.request().method()} ${r.url()}`)
+    })
     const t: E2E = {
       page,
       context,
@@ -103,6 +110,7 @@ export async function runAll(filter?: string): Promise<number> {
         await loc.first().tap()
       },
       refusals,
+      badAnswers,
       topSelector: (route) => `.page-frame[data-route="${route.replace(/^\//, '')}"]`,
       async control(path, body) {
         const res = await fetch(`${base}__demo/${path}`, {
@@ -118,6 +126,7 @@ export async function runAll(filter?: string): Promise<number> {
       await fn(t)
       if (errors.length) throw new Error(`uncaught page errors:\n${errors.join('\n')}`)
       if (refusals.length) throw new Error(`refused by the content policy:\n${refusals.join('\n')}`)
+      if (badAnswers.length) throw new Error(`answered with an error status:\n${badAnswers.join('\n')}`)
       passed++
       console.log(`  ✓ ${name} (${Date.now() - started} ms)`)
     } catch (err) {

@@ -36,6 +36,9 @@ test('a registered route opens with its title; the back arrow and the browser ba
   await page.goBack()
   await attention.waitFor({ state: 'detached' })
   assert.ok(page.url().endsWith('#/pages/boot/boot'), page.url())
+  // the visitor's lists are refused for want of a sign-in
+  assert.ok(t.badAnswers.every((a) => a.startsWith('401 ')), t.badAnswers.join('\n'))
+  t.badAnswers.length = 0
 })
 
 test('the app runs under its content policy and security headers, which refuse what it does not use', async (t) => {

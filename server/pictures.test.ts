@@ -14,6 +14,12 @@ describe('drawn pictures', () => {
     ['/oss/miniappWY/staticRKT/inquiry-313-a.jpg', '<path d="M0 230'],
     ['/oss/miniappWY/static/Mlianxikefu.png', 'stroke="#FB7330"'],
     ['/static/images/user/user-header.png', 'linearGradient'],
+    ['/oss/miniappWY/static/lineHeader.png', 'linearGradient'],
+    ['/pagesA/static/images/left-btn.png', 'stroke="#fff"'],
+    ['/oss/miniappWY/static/wx-pay.png', 'fill="#09BB07"'],
+    ['/oss/miniappWY/static/evaluate.png', 'stroke="#fff"'],
+    ['/oss/wechatImage/qupaishe.png', '点击拍摄'],
+    ['/oss/wechatImage/shezhen2.png', 'fill="none"'],
     ['/oss/wechatImage/tongue-1.png', unknown],
   ])('%s is drawn as what it stands for, without its name', (path, drawn) => {
     const svg = pictureFor(path)

@@ -165,6 +165,32 @@ const FIXED: Record<string, () => string> = {
   left: () => icon('<path d="M19 12l12 12-12 12"/>', '#999'),
   clost_search_arr: () => svg(24, 12, '<path d="M0 12L12 0l12 12z" fill="rgba(0,0,0,.75)"/>'),
   vagina_icon: () => disc(ORANGE, SCAN),
+  // the order pages: header, back arrow, address, coupon, payment methods, ticks
+  lineHeader: () => background(ORANGE, '#FFA35F'),
+  'left-btn': () => icon('<path d="M29 10L15 24l14 14"/>', '#fff', 4),
+  'r-ar': () => icon('<path d="M19 12l12 12-12 12"/>', '#999'),
+  addressOrder: () => icon('<path d="M24 43S11 30 11 20a13 13 0 0 1 26 0c0 10-13 23-13 23z"/><circle cx="24" cy="20" r="5"/>', '#333'),
+  useCoupon: () => icon('<path d="M6 14h36v7a4 4 0 0 0 0 8v7H6v-7a4 4 0 0 0 0-8z"/><path d="M30 15v20" stroke-dasharray="3 4"/>'),
+  'wx-pay': () => disc('#09BB07', '<path d="M14 25l7 7 13-15"/>'),
+  xianxia: () => disc(BLUE, '<rect x="13" y="15" width="22" height="18" rx="2"/><path d="M13 21h22"/>'),
+  'vc-upload-1676430177302-4': () => disc('#D4A24C', '<path d="M14 20h20v13H14zM12 15h24v5H12zM24 15v18"/>'),
+  selected: () => disc(ORANGE, TICK),
+  'hz-yaopinzhanshi': () => icon('<circle cx="24" cy="24" r="17"/><path d="M24 22v11M24 15v1"/>', '#999'),
+  // the express companies on the tracking page
+  'express-sf': () => disc('#222', '<path d="M10 18h17v13H10zM27 23h6l5 5v3H27z"/><circle cx="16" cy="33" r="2"/><circle cx="32" cy="33" r="2"/>'),
+  'express-zt': () => disc(BLUE, '<path d="M10 18h17v13H10zM27 23h6l5 5v3H27z"/><circle cx="16" cy="33" r="2"/><circle cx="32" cy="33" r="2"/>'),
+  // the tongue page: the sample, the button that starts the camera, the guide over the
+  // preview (see-through), the album and camera-switch marks
+  shez: () =>
+    svg(240, 240, `<rect width="240" height="240" rx="16" fill="#FBE9E4"/><ellipse cx="120" cy="110" rx="78" ry="46" fill="#7A2E2E"/><path d="M78 112q42 14 84 0v24q0 58-42 58t-42-58z" fill="#E98A8A"/><path d="M120 120v60" stroke="#C86A6A" stroke-width="4" stroke-linecap="round"/>`),
+  qupaishe: () =>
+    svg(300, 300, `<rect width="300" height="300" rx="20" fill="#FFF4EE"/><circle cx="150" cy="130" r="64" fill="${ORANGE}"/><g fill="none" stroke="#fff" stroke-width="8" stroke-linejoin="round"><path d="M112 118a8 8 0 0 1 8-8h12l8-12h20l8 12h12a8 8 0 0 1 8 8v36a8 8 0 0 1-8 8h-60a8 8 0 0 1-8-8z"/><circle cx="150" cy="136" r="13"/></g><text x="150" y="245" font-family="sans-serif" font-size="30" text-anchor="middle" fill="${ORANGE}">点击拍摄</text>`),
+  shezhen2: () => svg(300, 300, '<g fill="none" stroke="#fff" stroke-opacity=".85" stroke-width="4" stroke-dasharray="10 8"><ellipse cx="150" cy="120" rx="110" ry="60"/><path d="M95 130q55 20 110 0v40q0 80-55 80t-55-80z"/></g>'),
+  photo: () => icon('<rect x="6" y="9" width="36" height="30" rx="3"/><circle cx="17" cy="19" r="4"/><path d="M6 34l11-10 8 7 6-5 11 9"/>', '#fff'),
+  change: () => icon('<path d="M9 20a15 15 0 0 1 27-6l3 4M39 28a15 15 0 0 1-27 6l-3-4"/><path d="M39 10v8h-8M9 38v-8h8"/>', '#fff'),
+  // the chat's cards
+  evaluate: () => icon('<path d="M24 6l5 11 12 1-9 8 3 12-11-7-11 7 3-12-9-8 12-1z"/>', '#fff'),
+  shipin: () => icon('<rect x="5" y="13" width="27" height="22" rx="3"/><path d="M32 21l11-6v18l-11-6z"/>', '#fff'),
   // empty lists
   noData: () => emptyBox,
   'no-data': () => emptyBox,

@@ -60,9 +60,9 @@ export function seed(): Db {
       { id: 202, accountId: 101, userName: '张小宝', cardType: 0, idCard: '330106202203014427', sex: '女', birthday: '2022-03-01', isDefault: 0, guardianName: '张三', guardianIdCard: '330106198805123416' },
     ],
     inquiries: [
-      { id: 301, accountId: 101, doctorId: 11, patientId: 201, orgId: 4, status: 1, sessionType: 1, inquiryType: 1, descs: '最近血压偏高，想咨询用药', images: '', addtime: '2026-12-20 09:30:00', imUserId: 'im-doc-11', imGroupId: '', receptionStatus: 1, price: 0 },
-      { id: 302, accountId: 101, doctorId: 12, patientId: 202, orgId: 4, status: 3, sessionType: 2, inquiryType: 1, descs: '孩子咳嗽三天', images: '', addtime: '2026-12-01 20:10:00', imUserId: 'im-doc-12', imGroupId: 'group-302', receptionStatus: 2, price: 19.9 },
-      { id: 303, accountId: 101, doctorId: 13, patientId: 201, orgId: 4, status: 2, sessionType: 1, inquiryType: 1, descs: '失眠多梦', images: '', addtime: '2026-11-15 14:00:00', imUserId: 'im-doc-13', imGroupId: '', receptionStatus: 2, price: 29 },
+      { id: 301, accountId: 101, doctorId: 11, patientId: 201, orgId: 4, status: 1, sessionType: 1, inquiryType: 1, descs: '最近血压偏高，想咨询用药', images: '', addtime: '2026-12-20 09:30:00', imUserId: 'im-doc-11', imGroupId: '', receptionStatus: 0, price: 0 },
+      { id: 302, accountId: 101, doctorId: 12, patientId: 202, orgId: 4, status: 3, sessionType: 2, inquiryType: 1, descs: '孩子咳嗽三天', images: '', addtime: '2026-12-01 20:10:00', imUserId: 'im-doc-12', imGroupId: 'group-302', receptionStatus: 1, price: 19.9 },
+      { id: 303, accountId: 101, doctorId: 13, patientId: 201, orgId: 4, status: 2, sessionType: 1, inquiryType: 1, descs: '失眠多梦', images: '', addtime: '2026-11-15 14:00:00', imUserId: 'im-doc-13', imGroupId: '', receptionStatus: 1, price: 29 },
     ],
     follows: [{ accountId: 101, doctorId: 12, addtime: '2026-11-02 10:00:00' }],
     tokens: new Map([[DEMO_TOKEN, 101]]),

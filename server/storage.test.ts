@@ -140,10 +140,10 @@ describe('the bucket (form upload)', () => {
     }
   })
 
-  it('has a picture for each licence of the institution page', async () => {
+  it('has a picture for each licence of the institution page and for the packaged pictures of both packages', async () => {
     const { app } = await buildServer()
-    for (const path of ['miniappWY/staticRKT/tvoyljg.jpg', 'miniappWY/staticRKT/tvoyyzz.png']) {
-      const res = await app.inject({ method: 'GET', url: `/oss/${path}` })
+    for (const url of ['/oss/miniappWY/staticRKT/tvoyljg.jpg', '/oss/miniappWY/staticRKT/tvoyyzz.png', '/static/images/left-btn.png', '/pagesA/static/images/lineHeader.png']) {
+      const res = await app.inject({ method: 'GET', url })
       expect(res.statusCode).toBe(200)
       expect(res.headers['content-type']).toContain('image/')
     }

@@ -153,12 +153,15 @@ const storage: Module = {
       return reply.code(Number(fields.success_action_status) === 200 ? 200 : 204).send('')
     })
 
-    // the app's packaged pictures (icons, default portraits, backgrounds), drawn by name
-    app.get('/static/*', async (req, reply) => {
-      const path = (req.params as { '*': string })['*']
-      if (!/\.(png|jpe?g|gif|svg|webp)$/i.test(path)) return reply.code(404).send('not found')
-      return reply.type('image/svg+xml').header('cache-control', 'max-age=3600').send(placeholder(path.split('/').pop() ?? path))
-    })
+    // the app's packaged pictures (icons, default portraits, backgrounds), drawn by name,
+    // those of the main package and those of the second one
+    for (const prefix of ['/static/*', '/pagesA/static/*']) {
+      app.get(prefix, async (req, reply) => {
+        const path = (req.params as { '*': string })['*']
+        if (!/\.(png|jpe?g|gif|svg|webp)$/i.test(path)) return reply.code(404).send('not found')
+        return reply.type('image/svg+xml').header('cache-control', 'max-age=3600').send(placeholder(path.split('/').pop() ?? path))
+      })
+    }
 
     app.get('/oss/*', async (req, reply) => {
       let key: string

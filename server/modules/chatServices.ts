@@ -3,6 +3,7 @@ import type { Db } from '../db.js'
 import { record, table } from '../db.js'
 import { fail, ok } from '../http.js'
 import { assistantOf, doctorOf, hubs, ownInquiry, payloadText } from './messaging.js'
+import { raiseTongueRequest, tongueRequests } from './tongue.js'
 
 // What the chat pages call beside the messaging server: the consultation's short info
 // (with the assistant), the report of a problem, and the control API that sends each
@@ -32,10 +33,13 @@ function cardPayload(kind: string, db: Db, inquiryId: number, fields: Record<str
       return ['text', { displaytext: '快捷回复', content: '请选择您的情况###血压偏高######血压正常###', ...fields }]
     case 'eval':
       return ['inquiry_end', { displaytext: '问诊评价', content: '本次问诊已结束，请对医生的服务进行评价', inquiryId, ...fields }]
+    // the invitation carries a request of the analysis that the tongue page can answer
     case 'tongue':
-      return ['inquiry_invite_tongue', { displaytext: '舌诊邀请', content: '请拍摄舌象照片', id: 71, ...fields }]
-    case 'tongueDone':
-      return ['inquiry_tongue', { displaytext: '已完成舌诊', content: '已完成舌诊', id: 71, ...fields }]
+      return ['inquiry_invite_tongue', { displaytext: '舌诊邀请', content: '请拍摄舌象照片', id: raiseTongueRequest(db, inquiryId).id, ...fields }]
+    case 'tongueDone': {
+      const last = tongueRequests(db).filter((r) => r.inquiryId === inquiryId).at(-1)
+      return ['inquiry_tongue', { displaytext: '已完成舌诊', content: '已完成舌诊', id: last?.id ?? 0, ...fields }]
+    }
     case 'patient':
       return ['inquiry_invite_update_patient', { displaytext: '切换就诊人', content: '请确认或切换本次问诊的就诊人', inquiryId, ...fields }]
     case 'inquiry':

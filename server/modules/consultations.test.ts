@@ -17,6 +17,12 @@ async function start() {
 const list = 'base/t_online_inquiry_api/f/load_by_public_entity'
 
 describe('consultations module', () => {
+  it('seeds every consultation closed for the chat (receptionStatus 1) exactly when it is over', async () => {
+    const { server } = await start()
+    const wrong = server.db().inquiries.filter((q) => (q.receptionStatus === 1) !== [2, 3, 4, 6].includes(q.status)).map((q) => `${q.id}: status ${q.status}, receptionStatus ${q.receptionStatus}`)
+    expect(wrong).toEqual([])
+  })
+
   it.each([
     ['0,1,5', [0, 1, 5]],
     ['2,3,4', [2, 3, 4]],

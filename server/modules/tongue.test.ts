@@ -49,9 +49,9 @@ describe('tongue analysis', () => {
     expect(tongueRequests(server.db())[0].imageUrl).toBe('')
   })
 
-  it('serves the prompts as sounds from the app’s own origin', async () => {
+  it('serves the prompts, the ring and the chat’s sounds from the app’s own origin', async () => {
     const server = await start()
-    for (const url of ['/oss/wechatImage/audio-one2.wav', '/oss/img/1.wav', '/oss/wechatImage/C21A3840AF8E.mp3', '/static/rtcclose.m4a']) {
+    for (const url of ['/oss/wechatImage/audio-one2.wav', '/oss/img/1.wav', '/oss/wechatImage/C21A3840AF8E.mp3', '/static/rtcclose.m4a', '/oss/minixcxCode/123rtc.m4a', '/static/audio/9478.mp3', '/static/audio/7815.mp3']) {
       const res = await server.app.inject({ method: 'GET', url })
       expect(res.statusCode).toBe(200)
       expect(res.headers['content-type']).toBe('audio/wav')

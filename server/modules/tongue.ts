@@ -28,6 +28,13 @@ declare module '../types.js' {
 
 export const tongueRequests = (db: Db) => table(db, 'tongueRequests')
 
+/** A new request of the doctor for a picture in the consultation. */
+export function raiseTongueRequest(db: Db, inquiryId: number, delayMs = 5000): TongueRequest {
+  const row: TongueRequest = { id: newId(db), inquiryId, imageUrl: '', result: '', constitution: '', submittedAt: 0, delayMs }
+  tongueRequests(db).push(row)
+  return row
+}
+
 const REPORTS = [
   {
     constitution: '气虚质',
@@ -98,6 +105,9 @@ export const SOUNDS: Record<string, [number, number][]> = {
   'rtcclose.m4a': [[480, 180], [0, 120], [480, 180], [0, 120], [480, 180]],
   '234rtc.m4a': [[440, 400], [480, 400], [0, 600]],
   '123rtc.m4a': [[440, 400], [480, 400], [0, 600]],
+  // the chat's arrival sounds: a message, a card
+  '9478.mp3': [[880, 120]],
+  '7815.mp3': [[784, 120], [0, 60], [988, 160]],
 }
 
 const tongue: Module = {
@@ -139,9 +149,7 @@ const tongue: Module = {
         return { ok: false, message: 'unknown consultation' }
       }
       const delayMs = Number.isFinite(Number(b.delayMs)) && b.delayMs !== undefined ? Math.max(0, Number(b.delayMs)) : 5000
-      const row: TongueRequest = { id: newId(db), inquiryId: q.id, imageUrl: '', result: '', constitution: '', submittedAt: 0, delayMs }
-      tongueRequests(db).push(row)
-      return { ok: true, id: row.id }
+      return { ok: true, id: raiseTongueRequest(db, q.id, delayMs).id }
     })
 
     // the sounds, and the pictures of the analysis screens, from the app's own origin
@@ -157,8 +165,8 @@ const tongue: Module = {
     serve('/oss/wechatImage/')
     serve('/oss/img/')
     serve('/oss/minixcxCode/')
-    for (const name of ['rtcclose.m4a', '234rtc.m4a']) {
-      app.get(`/static/${name}`, async (_req, reply) => reply.type('audio/wav').header('cache-control', 'max-age=3600').send(toneWav(SOUNDS[name])))
+    for (const path of ['rtcclose.m4a', '234rtc.m4a', 'audio/9478.mp3', 'audio/7815.mp3']) {
+      app.get(`/static/${path}`, async (_req, reply) => reply.type('audio/wav').header('cache-control', 'max-age=3600').send(toneWav(sound(path)!)))
     }
   },
 }
