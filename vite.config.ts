@@ -6,6 +6,8 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
 import { iconFontFile } from './scripts/build/iconFont.js'
 import { precompress } from './scripts/build/precompress.js'
+import { firstPagePreload } from './scripts/build/firstPagePreload.js'
+import { firstScreens, OSS_DOMAIN_DEFAULT } from './src/static/js/firstScreens.js'
 
 // The dev server proxies the demo back-end (npm run dev starts it on DEMO_PORT).
 const demo = `http://127.0.0.1:${process.env.DEMO_PORT ?? '8787'}`
@@ -30,6 +32,7 @@ export default defineConfig({
     iconFontFile(fileURLToPath(new URL('./node_modules/.cache/icon-font/', import.meta.url))),
     vue(),
     Components({ resolvers: [VantResolver()], dts: componentTypes }),
+    firstPagePreload(firstScreens, OSS_DOMAIN_DEFAULT),
     precompress(),
   ],
   server: {

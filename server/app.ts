@@ -2,7 +2,8 @@ import Fastify from 'fastify'
 import compress from '@fastify/compress'
 import multipart from '@fastify/multipart'
 import websocket from '@fastify/websocket'
-import { existsSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import type { Db } from './db.js'
 import type { DemoServer, Module } from './types.js'
 import { createApi, fail } from './http.js'
@@ -10,7 +11,7 @@ import { modules } from './modules/index.js'
 import { seed } from './seed.js'
 import control from './control.js'
 import storage from './storage.js'
-import { registerSecurityHeaders } from './security.js'
+import { inlineScriptHashes, registerSecurityHeaders } from './security.js'
 import { registerStatic } from './static.js'
 
 export type { DemoServer } from './types.js'
@@ -53,7 +54,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<DemoServer>
   // not JSON, or JSON sent as text/plain, never fails the request
   app.removeAllContentTypeParsers()
   app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, body))
-  registerSecurityHeaders(app)
+  const page = opts.distDir ? join(opts.distDir, 'index.html') : ''
+  registerSecurityHeaders(app, page && existsSync(page) ? inlineScriptHashes(readFileSync(page, 'utf8')) : [])
   await app.register(compress, { global: true, encodings: ['gzip'] })
   await app.register(multipart, { limits: { fileSize: 12 * 1024 * 1024, files: 1 } })
   await app.register(websocket)

@@ -12,12 +12,18 @@ import { $showModal } from './static/js/feedback'
 const { platform, stack, initialUrl } = createWebPlatform(routes, tabs)
 installPlatform(platform)
 
+// the other tabs, the sign-in popup and the overlays load once the first page is up: a
+// first page of its own chunk (a link to the doctor page) then gets the network to itself
+const preloadAfterFirstPage = () => afterFirstPaint(() => startPreloading((fn) => void nextTask().then(fn)))
+
 // the first page renders in a task of its own, after the shell's (see below)
 let first = true
 const resolveInTurn = (route: string) => {
   if (!first) return resolvePage(route)
   first = false
-  return nextTask().then(() => resolvePage(route))
+  const page = nextTask().then(() => resolvePage(route))
+  page.then(preloadAfterFirstPage, preloadAfterFirstPage)
+  return page
 }
 
 const app = createApp(App, { stack, resolvePage: resolveInTurn, initialUrl })
@@ -26,5 +32,3 @@ app.config.globalProperties.$myNJS = myNJS
 app.config.globalProperties.$showModal = $showModal
 // the start is three tasks: the modules, the shell, then the first page
 void nextTask().then(() => app.mount('#app'))
-// the other tabs, the sign-in popup and the overlays load once the home tab is up
-afterFirstPaint(() => startPreloading((fn) => void nextTask().then(fn)))

@@ -15,5 +15,7 @@ export function firstLoad(dist: string): FirstLoad {
   const files = [...new Set([...html.matchAll(/(?:src|href)="\/(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]))]
   const gz = (ext: string) =>
     files.filter((f) => f.endsWith(ext)).reduce((sum, f) => sum + gzipSync(readFileSync(join(dist, f)), { level: 9 }).length, 0)
-  return { files, jsGzip: gz('.js'), cssGzip: gz('.css') }
+  // scripts inside the page count as script too
+  const inline = [...html.matchAll(/<script\b(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/g)].reduce((sum, m) => sum + gzipSync(m[1], { level: 9 }).length, 0)
+  return { files, jsGzip: gz('.js') + inline, cssGzip: gz('.css') }
 }

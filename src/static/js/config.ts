@@ -3,6 +3,7 @@ import type { Method, NetResponse } from '../../platform'
 import { buildQuery } from '../../platform/shell/url'
 import { appId, beseUrl, IM_GET_MESSAGE, IM_ROOT, IM_URL } from '../../confjg/appId'
 import { authHeader, type ApiResponse } from '../../confjg/request'
+import { OSS_DOMAIN_DEFAULT } from './firstScreens'
 
 export { IM_ROOT, IM_URL, IM_GET_MESSAGE }
 
@@ -14,7 +15,7 @@ export const DOWN_TIME = 120
 
 /** Object-storage settings. The upload is signed by a ticket the server issues. */
 export const ALI_OSS_CONFIG = {
-  ossDomain: (import.meta.env.VITE_OSS_DOMAIN as string | undefined) ?? '/oss/',
+  ossDomain: (import.meta.env.VITE_OSS_DOMAIN as string | undefined) ?? OSS_DOMAIN_DEFAULT,
   bucket: (import.meta.env.VITE_OSS_BUCKET as string | undefined) ?? 'lanchuan-demo',
   bucket_img: (import.meta.env.VITE_OSS_BUCKET as string | undefined) ?? 'lanchuan-demo',
   region: (import.meta.env.VITE_OSS_REGION as string | undefined) ?? 'oss-cn-hangzhou',

@@ -1,0 +1,17 @@
+// The pages that links open (a doctor's card shared in a chat, a notice that opens the
+// records tab), with the pictures that each paints at the top of its first screen, as keys
+// of the picture bucket. When the address names one of these pages, its chunk and these
+// pictures are fetched beside the app's entry (the build's first-page preload script)
+// instead of after it. Every page listed costs the first load of every page a few bytes.
+// This file imports nothing: the build reads it too.
+
+/** The bucket's address when the build names none (`VITE_OSS_DOMAIN`). */
+export const OSS_DOMAIN_DEFAULT = '/oss/'
+
+/** The doctor page's header background. */
+export const DOCTOR_HEADER_PICTURE = 'miniappWY/static/SYdocxq.png'
+
+export const firstScreens: Record<string, string[]> = {
+  'pages/doctorDetails/doctorDetails': [DOCTOR_HEADER_PICTURE],
+  'pages/record/record': [],
+}
