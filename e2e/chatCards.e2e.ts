@@ -107,6 +107,54 @@ test('chat: older pages load at the top without the list jumping', async (t) => 
   assert.ok(box && listBox && box.y >= listBox.y - 5 && box.y < listBox.y + 200, `the old first row stays in view (at ${box?.y})`)
 })
 
+test('chat: a long history scrolls up to its first message a step at a time, drawing only the rows near the view, and no row jumps', async (t) => {
+  await signedIn(t)
+  // the walk below reaches the page as compiled for node, which names its functions with __name
+  await t.context.addInitScript('window.__name = (f) => f')
+  await t.control('im/fill', { inquiryId: 316, count: 150 })
+  const chat = await openChat(t)
+  const list = chat.locator('[data-testid="chat-list"]')
+  // the filled messages and the seeded ones, besides the lines of the session itself
+  const total = 150 + 4
+  const walk = await list.evaluate(
+    (el, want) =>
+      new Promise<{ jumps: string[]; most: number; steps: number }>((done) => {
+        const frame = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
+        const rows = () => [...el.querySelectorAll<HTMLElement>('.row')]
+        const jumps: string[] = []
+        let most = 0
+        let steps = 0
+        const until = performance.now() + 60000
+        void (async () => {
+          while (performance.now() < until) {
+            const top = el.getBoundingClientRect().top
+            const ref = rows().find((r) => r.getBoundingClientRect().top >= top)
+            const was = ref?.getBoundingClientRect().top ?? 0
+            const before = el.scrollTop
+            el.scrollTop -= 120
+            const moved = before - el.scrollTop
+            await frame()
+            await new Promise((r) => setTimeout(r, 30))
+            await frame()
+            steps++
+            most = Math.max(most, rows().length)
+            const now = ref && document.getElementById(ref.id)
+            if (now && Math.abs(now.getBoundingClientRect().top - was - moved) > 1.5)
+              jumps.push(`${ref!.id}: ${(now.getBoundingClientRect().top - was - moved).toFixed(1)} px at step ${steps}`)
+            if (Number(el.getAttribute('data-count')) >= want && el.scrollTop === 0) break
+          }
+          done({ jumps, most, steps })
+        })()
+      }),
+    total,
+  )
+  assert.ok(Number(await list.getAttribute('data-count')) >= total, 'every page came in')
+  assert.deepEqual(walk.jumps, [], 'the row in view stays where the scroll puts it')
+  assert.ok(walk.most < 40, `only the rows near the view are drawn (${walk.most})`)
+  const first = chat.locator('[data-testid="chat-row"]', { hasText: '第 1 条消息' })
+  assert.ok(await first.isVisible(), 'the first message is at the top')
+})
+
 test('report: two pictures and a text reach the back-end and the app lands on the home tab', async (t) => {
   const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==', 'base64')
   await signedIn(t)

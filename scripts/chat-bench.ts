@@ -7,7 +7,7 @@ import { chromium } from 'playwright-core'
 import { buildServer } from '../server/app.js'
 
 const sizes = process.argv.slice(2).map(Number).filter((n) => n > 0)
-const dist = fileURLToPath(new URL('../dist', import.meta.url))
+const dist = process.env.DIST ?? fileURLToPath(new URL('../dist', import.meta.url))
 const server = await buildServer({ distDir: dist })
 const base = await server.app.listen({ port: 0, host: '127.0.0.1' })
 const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', headless: true, args: ['--disable-background-networking', '--no-first-run', '--disable-quic'] })
@@ -21,10 +21,13 @@ for (const n of sizes.length ? sizes : [500, 2000]) {
   await context.addInitScript('window.__name = (f) => f')
   await context.addInitScript((u) => {
     localStorage.setItem('app:KD_WZ_USER_INFO_wx6a1c2e0b9d7f3c54', u)
-    const w = window as unknown as { __long: number[]; __frames: number[] }
+    const w = window as unknown as { __long: number[]; __frames: number[]; __from: number }
     w.__long = []
     w.__frames = []
-    new PerformanceObserver((l) => l.getEntries().forEach((e) => w.__long.push(e.duration))).observe({ type: 'longtask', buffered: true })
+    w.__from = 0
+    // a long task counts from the first frame of a pass on, so the bench's own call that
+    // starts the pass does not
+    new PerformanceObserver((l) => l.getEntries().forEach((e) => e.startTime >= w.__from && w.__long.push(e.duration))).observe({ type: 'longtask', buffered: true })
   }, JSON.stringify(USER))
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
@@ -50,16 +53,39 @@ for (const n of sizes.length ? sizes : [500, 2000]) {
     }
     requestAnimationFrame(tick)
   })
-  const loadStart = Date.now()
-  // to the top, as a finger would: a swipe's worth at a time, until every page is in
-  const loaded = async () => Number(await list.getAttribute('data-count'))
-  while ((await loaded()) < total) {
-    await list.evaluate((el) => el.scrollBy(0, -Math.max(el.scrollTop, 300)))
-    await page.waitForTimeout(50)
-    if (Date.now() - loadStart > 600000) throw new Error(`history did not load: ${await loaded()} of ${total}`)
-    if (process.env.DEBUG) console.log(await loaded(), await list.evaluate((el) => el.scrollTop))
+  if (process.env.PROFILE === 'load') {
+    await cdp.send('Profiler.enable')
+    await cdp.send('Profiler.start')
   }
+  if (process.env.TRACE === 'load') await browser.startTracing(page, { path: '/tmp/chat-trace.json', categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute'] })
+  const loadStart = Date.now()
+  // to the top, as a finger would: 80 px a frame, waiting at the top for each older page
+  const loaded = async () => Number(await list.getAttribute('data-count'))
+  await list.evaluate(
+    (el, want) =>
+      new Promise<void>((done, fail) => {
+        const until = performance.now() + 600000
+        const w = window as unknown as { __long: number[]; __from: number }
+        const step = () => {
+          if (!w.__from) {
+            w.__from = performance.now()
+            w.__long.length = 0
+          }
+          if (Number(el.getAttribute('data-count')) >= want) return done()
+          if (performance.now() > until) return fail(new Error(`history did not load: ${el.getAttribute('data-count')} of ${want}`))
+          el.scrollTop -= 80
+          requestAnimationFrame(step)
+        }
+        requestAnimationFrame(step)
+      }),
+    total,
+  )
   const toTop = Date.now() - loadStart
+  if (process.env.TRACE === 'load') await browser.stopTracing()
+  if (process.env.PROFILE === 'load') {
+    const stopped = await cdp.send('Profiler.stop')
+    ;(await import('node:fs')).writeFileSync(process.env.PROFILE_OUT ?? '/tmp/prof.json', JSON.stringify(stopped.profile))
+  }
   const during = await page.evaluate(() => {
     const w = window as unknown as { __long: number[]; __frames: number[] }
     const r = { long: Math.max(0, ...w.__long), longCount: w.__long.length, frame: Math.max(0, ...w.__frames) }
@@ -67,28 +93,42 @@ for (const n of sizes.length ? sizes : [500, 2000]) {
     w.__frames.length = 0
     return r
   })
-  if (process.env.TRACE) await browser.startTracing(page, { path: '/tmp/chat-trace.json', categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] })
-  if (process.env.PROFILE) {
+  if (process.env.TRACE === '1') await browser.startTracing(page, { path: '/tmp/chat-trace.json', categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] })
+  if (process.env.PROFILE === '1') {
     await cdp.send('Profiler.enable')
     await cdp.send('Profiler.start')
   }
-  // then down the whole list and back up, 40 px a frame
+  // then down the list and back up, 40 px a frame: to the end, or for SCROLL_MS (20 s) down
+  // and as long back up, whichever comes first
+  const scrollMs = Number(process.env.SCROLL_MS ?? 20000)
   await list.evaluate(
-    (el) =>
+    (el, ms) =>
       new Promise<void>((done) => {
         let dir = 1
+        const turnAt = performance.now() + ms
+        const w = window as unknown as { __long: number[]; __from: number }
+        w.__from = Infinity
+        let first = true
         const step = () => {
+          if (first) {
+            first = false
+            w.__from = performance.now()
+            w.__long.length = 0
+          }
           el.scrollTop += 40 * dir
-          if (dir > 0 && el.scrollTop + el.clientHeight >= el.scrollHeight - 1) dir = -1
-          else if (dir < 0 && el.scrollTop <= 0) return done()
+          if (dir > 0 && (el.scrollTop + el.clientHeight >= el.scrollHeight - 1 || performance.now() > turnAt)) dir = -1
+          else if (dir < 0 && (el.scrollTop <= 0 || performance.now() > turnAt + ms)) return done()
           requestAnimationFrame(step)
         }
         requestAnimationFrame(step)
       }),
+    scrollMs,
   )
-  if (process.env.TRACE) await browser.stopTracing()
-  if (process.env.PROFILE) {
-    const { profile } = (await cdp.send('Profiler.stop')) as { profile: { nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number } ; hitCount?: number }[]; samples: number[] } }
+  if (process.env.TRACE === '1') await browser.stopTracing()
+  if (process.env.PROFILE === '1') {
+    const stopped = await cdp.send('Profiler.stop')
+    if (process.env.PROFILE_OUT) (await import('node:fs')).writeFileSync(process.env.PROFILE_OUT, JSON.stringify(stopped.profile))
+    const { profile } = stopped as unknown as { profile: { nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number } ; hitCount?: number }[]; samples: number[] } }
     const self = new Map<string, number>()
     const byId = new Map(profile.nodes.map((nd) => [nd.id, nd]))
     for (const sId of profile.samples) {

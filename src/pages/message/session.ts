@@ -586,10 +586,11 @@ export class ChatSession {
       for (const e of pics) this.setNetWorkPicSize(e)
       s.msgImgList = [...pics.map((e) => String(e.msg.content?.url ?? '')), ...s.msgImgList]
       s.msgList = [...fresh, ...toRaw(s.msgList)]
+      // the spinner goes in the same redraw as the page comes in
+      done()
       await this.deps.nextTick()
       if (firstId !== undefined) s.scrollToView = `msg${firstId}`
       s.scrollAnimation = true
-      done()
     }
     this.deps.cards?.historyCards?.(entries)
   }
