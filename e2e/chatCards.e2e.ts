@@ -118,10 +118,11 @@ test('chat: a long history scrolls up to its first message a step at a time, dra
   const total = 150 + 4
   const walk = await list.evaluate(
     (el, want) =>
-      new Promise<{ jumps: string[]; most: number; steps: number }>((done) => {
+      new Promise<{ jumps: string[]; blanks: string[]; most: number; steps: number }>((done) => {
         const frame = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
         const rows = () => [...el.querySelectorAll<HTMLElement>('.row')]
         const jumps: string[] = []
+        const blanks: string[] = []
         let most = 0
         let steps = 0
         const until = performance.now() + 60000
@@ -138,18 +139,27 @@ test('chat: a long history scrolls up to its first message a step at a time, dra
             await frame()
             steps++
             most = Math.max(most, rows().length)
+            // the view is covered by drawn rows
+            const drawn = rows()
+            const view = el.getBoundingClientRect()
+            const first = drawn[0]?.getBoundingClientRect()
+            const last = drawn[drawn.length - 1]?.getBoundingClientRect()
+            const atEnd = el.scrollTop + el.clientHeight >= el.scrollHeight - 60
+            if (!first || !last || (el.scrollTop > 60 && first.top > view.top + 1) || (!atEnd && last.bottom < view.bottom - 1))
+              blanks.push(`step ${steps}: rows ${first?.top.toFixed(0)}…${last?.bottom.toFixed(0)}, view ${view.top.toFixed(0)}…${view.bottom.toFixed(0)}`)
             const now = ref && document.getElementById(ref.id)
             if (now && Math.abs(now.getBoundingClientRect().top - was - moved) > 1.5)
               jumps.push(`${ref!.id}: ${(now.getBoundingClientRect().top - was - moved).toFixed(1)} px at step ${steps}`)
             if (Number(el.getAttribute('data-count')) >= want && el.scrollTop === 0) break
           }
-          done({ jumps, most, steps })
+          done({ jumps, blanks, most, steps })
         })()
       }),
     total,
   )
   assert.ok(Number(await list.getAttribute('data-count')) >= total, 'every page came in')
   assert.deepEqual(walk.jumps, [], 'the row in view stays where the scroll puts it')
+  assert.deepEqual(walk.blanks, [], 'the drawn rows cover the view')
   assert.ok(walk.most < 40, `only the rows near the view are drawn (${walk.most})`)
   const first = chat.locator('[data-testid="chat-row"]', { hasText: '第 1 条消息' })
   assert.ok(await first.isVisible(), 'the first message is at the top')
