@@ -88,15 +88,12 @@ export function rangeAt(tops: ArrayLike<number>, y: number, view: number, over =
   return { start, end: Math.max(start + 1, Math.min(n, end)) }
 }
 
-/** What must be drawn beyond the view, in px, at any time: a fast frame's scroll. */
-export const MUST = 160
-
 /**
  * One move from the drawn entries towards `target`: one entry more on each side that
  * falls short, or as many as reach `must` px beyond the view of `view` px at `y`; any
  * that fell out are dropped. The whole target when the two do not meet.
  */
-export function stepTowards(tops: ArrayLike<number>, drawn: Range, target: Range, y: number, view: number, must = MUST): Range {
+export function stepTowards(tops: ArrayLike<number>, drawn: Range, target: Range, y: number, view: number, must = 0): Range {
   if (target.end <= drawn.start || target.start >= drawn.end) return target
   let start = target.start
   if (target.start < drawn.start) {
