@@ -204,6 +204,17 @@ export interface Ui {
   /** resolves with the tapped index, or -1 when cancelled */
   showActionSheet(opts: { itemList: string[]; title?: string }): Promise<number>
   previewImage(opts: { urls: string[]; current?: number }): void
+  /**
+   * Tells `onHeight` the height, in px, of each watched element once the browser has
+   * laid it out, and again whenever it changes, without laying anything out itself.
+   */
+  watchHeights(onHeight: (el: Element, height: number) => void): HeightWatch
+}
+
+export interface HeightWatch {
+  watch(el: Element): void
+  unwatch(el: Element): void
+  stop(): void
 }
 
 // ---------------------------------------------------------------- media

@@ -49,8 +49,12 @@ describe('the drawn window of the chat list', () => {
     [{ start: 4, end: 7 }, { start: 5, end: 9 }, 600, 50, 0, { start: 5, end: 8 }],
     // as many as reach what must be drawn beyond the view
     [{ start: 4, end: 7 }, { start: 0, end: 7 }, 400, 100, 250, { start: 1, end: 7 }],
-    // no overlap: the whole target at once
-    [{ start: 0, end: 3 }, { start: 6, end: 9 }, 700, 100, 0, { start: 6, end: 9 }],
+    // no overlap: only what the view needs, the rest in the moves that follow
+    [{ start: 0, end: 3 }, { start: 5, end: 10 }, 700, 100, 0, { start: 7, end: 8 }],
+    [{ start: 0, end: 3 }, { start: 5, end: 10 }, 750, 100, 100, { start: 6, end: 10 }],
+    [{ start: 8, end: 10 }, { start: 0, end: 4 }, 100, 150, 0, { start: 1, end: 3 }],
+    // nothing to draw
+    [{ start: 0, end: 0 }, { start: 0, end: 0 }, 0, 100, 160, { start: 0, end: 0 }],
   ])('from %o towards %o (view at %i px of %i px, %i px must be drawn) the next is %o', (drawn, target, y, view, must, next) => {
     expect(stepTowards(TOPS, drawn, target, y, view, must)).toEqual(next)
   })
@@ -72,6 +76,13 @@ describe('the drawn window of the chat list', () => {
     const tops = heights.tops(longer)
     expect(tops.length).toBe(longer.length + 1)
     expect(tops[3]).toBe(50 + estimateHeight(list[1]) + estimateHeight(list[2]))
+
+    // measures that come in afterwards shift the tops below them, as a fresh count would have them
+    const measured: [number, number][] = [[50, 30], [3, 120], [109, 10], [50, 31], [2, 36.2]]
+    for (const [id, h] of measured) heights.set(id, h)
+    const fresh = new RowHeights()
+    for (const [id, h] of [[1, 50], ...measured]) fresh.set(id, h)
+    expect(Array.from(heights.tops(longer))).toEqual(Array.from(fresh.tops(longer)))
   })
 
   it('a picture is guessed by its carried height', () => {

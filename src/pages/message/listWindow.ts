@@ -24,8 +24,7 @@ export function estimateHeight(e: ChatMessage): number {
 /** The heights of the entries, and the top of each in the list. */
 export class RowHeights {
   private known = new Map<number, number>()
-  private version = 0
-  private cached: { list: readonly ChatMessage[]; length: number; version: number; tops: Float64Array } | null = null
+  private cached: { list: readonly ChatMessage[]; length: number; tops: Float64Array; at: Map<number, number> } | null = null
   private buffer = new Float64Array(64)
 
   /** Keeps a measured height; true when it differs from the one in use. */
@@ -34,7 +33,15 @@ export class RowHeights {
     const was = this.known.get(id)
     if (was !== undefined && Math.abs(was - height) < 0.5) return false
     this.known.set(id, height)
-    this.version++
+    const c = this.cached
+    const i = c?.at.get(id)
+    if (!c || i === undefined) {
+      this.cached = null
+      return true
+    }
+    // the entries below move by the difference; the list itself is not walked again
+    const delta = height - (c.tops[i + 1] - c.tops[i])
+    for (let j = i + 1; j <= c.length; j++) c.tops[j] += delta
     return true
   }
 
@@ -45,17 +52,19 @@ export class RowHeights {
   /** tops[i] is the top of entry i; tops[list.length] is the height of the whole list. */
   tops(list: readonly ChatMessage[]): Float64Array {
     const c = this.cached
-    if (c && c.list === list && c.length === list.length && c.version === this.version) return c.tops
-    // one buffer, grown as the list grows: the tops change with every row measured
+    if (c && c.list === list && c.length === list.length) return c.tops
+    // one buffer, grown as the list grows
     if (this.buffer.length < list.length + 1) this.buffer = new Float64Array(Math.max(list.length + 1, this.buffer.length * 2))
     const tops = this.buffer.subarray(0, list.length + 1)
+    const at = new Map<number, number>()
     let y = 0
     for (let i = 0; i < list.length; i++) {
       tops[i] = y
+      at.set(list[i].msg.id, i)
       y += this.height(list[i])
     }
     tops[list.length] = y
-    this.cached = { list, length: list.length, version: this.version, tops }
+    this.cached = { list, length: list.length, tops, at }
     return tops
   }
 }
@@ -91,10 +100,15 @@ export function rangeAt(tops: ArrayLike<number>, y: number, view: number, over =
 /**
  * One move from the drawn entries towards `target`: one entry more on each side that
  * falls short, or as many as reach `must` px beyond the view of `view` px at `y`; any
- * that fell out are dropped. The whole target when the two do not meet.
+ * that fell out are dropped. When the two do not meet, the entries in the view and
+ * `must` px around it, inside the target: the moves that follow draw the rest.
  */
 export function stepTowards(tops: ArrayLike<number>, drawn: Range, target: Range, y: number, view: number, must = 0): Range {
-  if (target.end <= drawn.start || target.start >= drawn.end) return target
+  if (target.end <= target.start) return target
+  if (target.end <= drawn.start || target.start >= drawn.end) {
+    const near = rangeAt(tops, y, view, must)
+    return { start: Math.max(target.start, near.start), end: Math.max(Math.max(target.start, near.start) + 1, Math.min(target.end, near.end)) }
+  }
   let start = target.start
   if (target.start < drawn.start) {
     start = drawn.start - 1

@@ -20,6 +20,7 @@ import type {
   SystemInfo,
   ToastOptions,
   Ui,
+  HeightWatch,
   UploadRequest,
   Wechat,
 } from '../types'
@@ -216,6 +217,29 @@ export class FakeUi implements Ui {
   }
   previewImage(o: { urls: string[]; current?: number }): void {
     this.previews.push(o)
+  }
+  /** the elements watched for their height, with whom to tell; a test reports heights */
+  readonly watched = new Map<Element, (el: Element, height: number) => void>()
+  watchHeights(onHeight: (el: Element, height: number) => void): HeightWatch {
+    const mine = new Set<Element>()
+    return {
+      watch: (el) => {
+        mine.add(el)
+        this.watched.set(el, onHeight)
+      },
+      unwatch: (el) => {
+        mine.delete(el)
+        this.watched.delete(el)
+      },
+      stop: () => {
+        for (const el of mine) this.watched.delete(el)
+        mine.clear()
+      },
+    }
+  }
+  /** the browser's layout, as a test has it: each watched element gets its height */
+  reportHeights(height: (el: Element) => number): void {
+    for (const [el, tell] of this.watched) tell(el, height(el))
   }
   /** texts of the toasts shown so far */
   toastTexts(): string[] {

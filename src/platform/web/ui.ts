@@ -114,5 +114,10 @@ export function createWebUi(): Ui {
     previewImage(o) {
       withKit((k) => k.showImagePreview({ images: o.urls, startPosition: o.current ?? 0 }))
     },
+    watchHeights(onHeight) {
+      // an element taken out of the page is told once more, as nothing: not a height
+      const sizes = new ResizeObserver((seen) => seen.forEach((e) => e.target.isConnected && onHeight(e.target, e.borderBoxSize[0].blockSize)))
+      return { watch: (el) => sizes.observe(el), unwatch: (el) => sizes.unobserve(el), stop: () => sizes.disconnect() }
+    },
   }
 }
