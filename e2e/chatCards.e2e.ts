@@ -163,6 +163,22 @@ test('chat: a long history scrolls up to its first message a step at a time, dra
   assert.ok(walk.most < 40, `only the rows near the view are drawn (${walk.most})`)
   const first = chat.locator('[data-testid="chat-row"]', { hasText: '第 1 条消息' })
   assert.ok(await first.isVisible(), 'the first message is at the top')
+
+  // a message that comes in now, far below, brings the view to the end of the list
+  await t.control('im/send', { inquiryId: 316, kind: 'text', fields: { content: '最新的一条' } })
+  const latest = chat.locator('[data-testid="chat-row"]', { hasText: '最新的一条' })
+  await latest.waitFor({ timeout: 5000 })
+  await t.page.waitForFunction(
+    (el) => el !== null && el.scrollTop + el.clientHeight >= el.scrollHeight - 2,
+    await list.elementHandle(),
+    { timeout: 5000 },
+  )
+  const inView = await latest.evaluate((row) => {
+    const box = row.getBoundingClientRect()
+    const view = row.closest('[data-testid="chat-list"]')!.getBoundingClientRect()
+    return box.top >= view.top && box.bottom <= view.bottom + 1
+  })
+  assert.ok(inView, 'the new message is in view')
 })
 
 test('report: two pictures and a text reach the back-end and the app lands on the home tab', async (t) => {

@@ -21,13 +21,14 @@ for (const n of sizes.length ? sizes : [500, 2000]) {
   await context.addInitScript('window.__name = (f) => f')
   await context.addInitScript((u) => {
     localStorage.setItem('app:KD_WZ_USER_INFO_wx6a1c2e0b9d7f3c54', u)
-    const w = window as unknown as { __long: number[]; __frames: number[]; __from: number }
+    const w = window as unknown as { __long: number[]; __longAt: number[]; __frames: number[]; __from: number }
     w.__long = []
+    w.__longAt = []
     w.__frames = []
     w.__from = 0
     // a long task counts from the first frame of a pass on, so the bench's own call that
     // starts the pass does not
-    new PerformanceObserver((l) => l.getEntries().forEach((e) => e.startTime >= w.__from && w.__long.push(e.duration))).observe({ type: 'longtask', buffered: true })
+    new PerformanceObserver((l) => l.getEntries().forEach((e) => e.startTime >= w.__from && (w.__long.push(e.duration), w.__longAt.push(e.startTime - w.__from)))).observe({ type: 'longtask', buffered: true })
   }, JSON.stringify(USER))
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
@@ -65,11 +66,12 @@ for (const n of sizes.length ? sizes : [500, 2000]) {
     (el, want) =>
       new Promise<void>((done, fail) => {
         const until = performance.now() + 600000
-        const w = window as unknown as { __long: number[]; __from: number }
+        const w = window as unknown as { __long: number[]; __longAt: number[]; __from: number }
         const step = () => {
           if (!w.__from) {
             w.__from = performance.now()
             w.__long.length = 0
+            w.__longAt.length = 0
           }
           if (Number(el.getAttribute('data-count')) >= want) return done()
           if (performance.now() > until) return fail(new Error(`history did not load: ${el.getAttribute('data-count')} of ${want}`))
@@ -87,9 +89,10 @@ for (const n of sizes.length ? sizes : [500, 2000]) {
     ;(await import('node:fs')).writeFileSync(process.env.PROFILE_OUT ?? '/tmp/prof.json', JSON.stringify(stopped.profile))
   }
   const during = await page.evaluate(() => {
-    const w = window as unknown as { __long: number[]; __frames: number[] }
-    const r = { long: Math.max(0, ...w.__long), longCount: w.__long.length, frame: Math.max(0, ...w.__frames) }
+    const w = window as unknown as { __long: number[]; __longAt: number[]; __frames: number[] }
+    const r = { long: Math.max(0, ...w.__long), longCount: w.__long.length, longAt: w.__longAt.map((t, i) => `${Math.round(t)}ms:${Math.round(w.__long[i])}`), frame: Math.max(0, ...w.__frames) }
     w.__long.length = 0
+    w.__longAt.length = 0
     w.__frames.length = 0
     return r
   })
@@ -106,7 +109,7 @@ for (const n of sizes.length ? sizes : [500, 2000]) {
       new Promise<void>((done) => {
         let dir = 1
         const turnAt = performance.now() + ms
-        const w = window as unknown as { __long: number[]; __from: number }
+        const w = window as unknown as { __long: number[]; __longAt: number[]; __from: number }
         w.__from = Infinity
         let first = true
         const step = () => {
@@ -114,6 +117,7 @@ for (const n of sizes.length ? sizes : [500, 2000]) {
             first = false
             w.__from = performance.now()
             w.__long.length = 0
+            w.__longAt.length = 0
           }
           el.scrollTop += 40 * dir
           if (dir > 0 && (el.scrollTop + el.clientHeight >= el.scrollHeight - 1 || performance.now() > turnAt)) dir = -1
@@ -139,9 +143,9 @@ for (const n of sizes.length ? sizes : [500, 2000]) {
     console.log([...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 25).map(([k, v]) => `${v}\t${k}`).join('\n'))
   }
   const scrolling = await page.evaluate(() => {
-    const w = window as unknown as { __long: number[]; __frames: number[] }
+    const w = window as unknown as { __long: number[]; __longAt: number[]; __frames: number[] }
     const sorted = [...w.__frames].sort((a, b) => a - b)
-    return { long: Math.max(0, ...w.__long), longCount: w.__long.length, frame: Math.max(0, ...w.__frames), p95: sorted[Math.floor(sorted.length * 0.95)] ?? 0, frames: sorted.length }
+    return { long: Math.max(0, ...w.__long), longCount: w.__long.length, longAt: w.__longAt.map((t, i) => `${Math.round(t)}ms:${Math.round(w.__long[i])}`), frame: Math.max(0, ...w.__frames), p95: sorted[Math.floor(sorted.length * 0.95)] ?? 0, frames: sorted.length }
   })
   const rows = await loaded()
   console.log(
