@@ -13,7 +13,21 @@ const base = await server.app.listen({ port: 0, host: '127.0.0.1' })
 const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', headless: true, args: ['--disable-background-networking', '--no-first-run', '--disable-quic'] })
 const USER = { id: 101, phone: '13900001111', openId: 'open-demo-101', nickName: '张三', authResult: { access_token: 'demo-token-101' } }
 
+// how fast the machine is just now (ms for a fixed piece of work, lower is faster): the
+// figures move with it on a shared machine
+const speed = () => {
+  let best = Infinity
+  for (let k = 0; k < 3; k++) {
+    const t = performance.now()
+    const a = Array.from({ length: 200000 }, (_, i) => (i * 7919) % 100003)
+    a.sort((x, y) => x - y)
+    best = Math.min(best, performance.now() - t)
+  }
+  return Math.round(best)
+}
+
 for (const n of sizes.length ? sizes : [500, 2000]) {
+  const machineMs = speed()
   server.reset()
   await server.app.inject({ method: 'POST', url: '/__demo/im/fill', headers: { 'content-type': 'application/json' }, payload: JSON.stringify({ inquiryId: 316, count: n }) })
   const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
@@ -96,6 +110,9 @@ for (const n of sizes.length ? sizes : [500, 2000]) {
     w.__frames.length = 0
     return r
   })
+  // a second's rest, as between two swipes: the garbage of reading the first pass's
+  // figures is collected before the next pass, not charged to it
+  await page.waitForTimeout(1000)
   if (process.env.TRACE === '1') await browser.startTracing(page, { path: '/tmp/chat-trace.json', categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] })
   if (process.env.PROFILE === '1') {
     await cdp.send('Profiler.enable')
@@ -149,7 +166,7 @@ for (const n of sizes.length ? sizes : [500, 2000]) {
   })
   const rows = await loaded()
   console.log(
-    JSON.stringify({ entries: n, rows, firstPageShownMs: shown, allPagesToTopMs: toTop, whileLoading: during, whileScrolling: scrolling }),
+    JSON.stringify({ entries: n, machineMs, rows, firstPageShownMs: shown, allPagesToTopMs: toTop, whileLoading: during, whileScrolling: scrolling }),
   )
   await context.close()
 }
