@@ -1,8 +1,8 @@
-/* eslint-disable vue/one-component-per-file -- the two mixins of the code button, not view components */
-import { defineComponent, markRaw } from 'vue'
+import { reactive } from 'vue'
 import { platform } from '../../platform'
-import { PAGE_SCOPE, type PageScope, type ScopeTimer } from '../../platform/page'
-import { Scope } from '../../platform/scope'
+import type { PageScope } from '../../platform/page'
+import { answerOf } from '../../confjg/answer'
+import { createTickCountdown } from '../../shared/countdown'
 import { authHeader, type ApiResponse } from '../../confjg/request'
 import { apiPaths } from '../../static/js/apiPaths'
 import { custReq, DOWN_TIME, TOAST_DURATION, WS_PROJECT, WS_ROOT } from '../../static/js/config'
@@ -80,22 +80,6 @@ export interface CountdownState {
 
 const CODE_BUTTON_TEXT = '获取验证码'
 
-/**
- * One tick of the resend countdown: while seconds are left one goes and the button shows
- * the rest; at 0 the countdown is over. Answers whether it runs on.
- */
-function countdownTick(s: CountdownState): boolean {
-  if (s.downTime >= 1) {
-    s.downTime -= 1
-    s.btnTxt = `${s.downTime}秒`
-    return true
-  }
-  s.downTime = DOWN_TIME
-  s.btnTxt = '重新获取'
-  s.getCodeFlag = false
-  return false
-}
-
 /** A mainland mobile number: 11 digits, "1", then 0 or 3 to 9; blanks at the ends ignored. */
 export function isMainlandMobile(phone: string): boolean {
   return /^1[03-9]\d{9}$/.test(String(phone ?? '').trim())
@@ -107,132 +91,117 @@ export function errorText(body: unknown, fallback: string): string {
   return typeof message === 'string' && message ? message : fallback
 }
 
-/** Whether an answer is a success: `code` 1 and a `result`. */
+/** Whether an answer is a success: accepted, with a `result`. */
 export function succeeded(body: unknown): boolean {
-  if (!body || typeof body !== 'object') return false
-  const b = body as { code?: unknown; result?: unknown }
-  return b.code === 1 && b.result !== undefined && b.result !== null
+  const answer = answerOf(body)
+  return answer.kind === 'ok' && answer.result !== undefined && answer.result !== null
 }
 
-/** What a form with a code button holds besides its state. */
-interface SmsHandles {
-  /** owns the countdown's timer; ends with the form, and with the page the form is on */
-  scope: Scope
-  /** the countdown's repeating timer */
-  timer?: ScopeTimer
-  /** the form is gone: late answers change nothing */
-  gone: boolean
-  /** a send is in flight: further taps on the code button are ignored */
-  sending: boolean
+/** An answer with `code` 401, which the phone-binding page lets pass without a word. */
+const isSilent401 = (body: unknown): boolean => !!body && typeof body === 'object' && (body as { code?: unknown }).code === 401
+
+/** The code button's resend countdown: its state and what the form does with it. */
+export interface CodeCountdown extends CountdownState {
+  /** While a countdown runs the code button sends nothing; it says how long to wait. */
+  countdownRunning(): boolean
+  /** A code went out: the countdown runs; the button text changes at the first tick. */
+  startCountdown(): void
+  /** Back to a code button that has sent nothing. */
+  resetCountdown(): void
 }
 
 /**
- * The code button's resend countdown, taken in by the forms that have one: the state
- * `downTime`, `btnTxt`, `getCodeFlag`, and the 1000 ms tick `msgCodeDownTime`. The timer
- * stops at the last tick, on `resetCountdown` and when the form goes (`endSmsCode`, also
- * run when the component unmounts).
+ * The resend countdown of a code button, on `scope`: `downTime`, `btnTxt`, `getCodeFlag`,
+ * one tick (`msgCodeDownTime`) every 1000 ms. While seconds are left a tick takes one off
+ * and the button shows the rest; the tick after 0 ends it ("重新获取"). The timer stops at
+ * the end, on `resetCountdown` and with the scope.
  */
-export const codeCountdown = defineComponent({
-  inject: { hostScope: { from: PAGE_SCOPE, default: null } },
-  data() {
-    return {
-      downTime: DOWN_TIME,
-      btnTxt: CODE_BUTTON_TEXT,
-      getCodeFlag: false,
-      sms: markRaw<SmsHandles>({ scope: new Scope(), gone: false, sending: false }),
-    }
-  },
-  created() {
-    ;(this.hostScope as PageScope | null)?.add(() => this.endSmsCode())
-  },
-  beforeUnmount() {
-    this.endSmsCode()
-  },
-  methods: {
-    /** While a countdown runs the code button sends nothing; it says how long to wait. */
-    countdownRunning(): boolean {
-      if (!this.getCodeFlag) return false
-      toast(`${this.downTime}秒后重新获取`)
+export function createCodeCountdown(scope: PageScope): CodeCountdown {
+  const state: CodeCountdown = reactive({
+    downTime: DOWN_TIME,
+    btnTxt: CODE_BUTTON_TEXT,
+    getCodeFlag: false,
+    countdownRunning() {
+      if (!state.getCodeFlag) return false
+      toast(`${state.downTime}秒后重新获取`)
       return true
     },
-
-    /** A code went out: the countdown runs; the button text changes at the first tick. */
     startCountdown() {
-      this.getCodeFlag = true
-      this.stopTimer()
-      this.sms.timer = this.sms.scope.setInterval(() => this.msgCodeDownTime(), 1000)
+      state.getCodeFlag = true
+      msgCodeDownTime.start()
     },
-
-    stopTimer() {
-      this.sms.scope.clearInterval(this.sms.timer)
-      this.sms.timer = undefined
-    },
-
-    msgCodeDownTime() {
-      if (!countdownTick(this)) this.stopTimer()
-    },
-
-    /** Back to a code button that has sent nothing. */
     resetCountdown() {
-      this.downTime = DOWN_TIME
-      this.btnTxt = CODE_BUTTON_TEXT
-      this.getCodeFlag = false
-      this.stopTimer()
+      msgCodeDownTime.stop()
+      state.downTime = DOWN_TIME
+      state.btnTxt = CODE_BUTTON_TEXT
+      state.getCodeFlag = false
     },
+  })
+  const msgCodeDownTime = createTickCountdown(scope, DOWN_TIME, {
+    onTick(left) {
+      state.downTime = left
+      state.btnTxt = `${left}秒`
+    },
+    onEnd() {
+      state.downTime = DOWN_TIME
+      state.btnTxt = '重新获取'
+      state.getCodeFlag = false
+    },
+  })
+  return state
+}
 
-    endSmsCode() {
-      this.sms.gone = true
-      this.sms.scope.dispose()
-    },
-  },
-})
+/** The countdown together with the picture code and the send that pairs them. */
+export interface SmsCodeForm extends CodeCountdown {
+  imageCodeUrl: string
+  /** Fetches a new picture code. */
+  changeImageCodeUrl(): Promise<void>
+  /**
+   * Sends the SMS code to `url` (custReq, POST, no body). Success: "发送成功" and the
+   * countdown. A refusal: a new picture code and the modal with the server's reason,
+   * else "查询失败". A transport failure (custReq has shown "服务响应异常"): a new
+   * picture code. With `ignore401` an answer with `code` 401 does nothing at all.
+   * Taps while a send is in flight are ignored: the send uses up the picture code.
+   */
+  sendSmsCode(url: string, ignore401?: boolean): void
+}
 
 /**
- * The countdown together with the picture code (`imageCodeUrl`, `changeImageCodeUrl`)
- * and the send that pairs them: the forms whose SMS code asks for a picture code first.
+ * The SMS-code form of the sign-in popup and the phone-binding page, on `scope`: the
+ * countdown, the picture code (`imageCodeUrl`, `changeImageCodeUrl`) and the send. Once
+ * the scope is gone late answers change nothing.
  */
-export const pictureCode = defineComponent({
-  mixins: [codeCountdown],
-  data() {
-    return {
-      imageCodeUrl: '',
-    }
-  },
-  methods: {
+export function createSmsCodeForm(scope: PageScope): SmsCodeForm {
+  let sending = false
+  const form: SmsCodeForm = Object.assign(createCodeCountdown(scope), {
+    imageCodeUrl: '',
     async changeImageCodeUrl() {
       const url = await fetchImageCode()
-      if (!this.sms.gone) this.imageCodeUrl = url
+      if (!scope.disposed) form.imageCodeUrl = url
     },
-
-    /**
-     * Sends the SMS code to `url` (custReq, POST, no body). Success: "发送成功" and the
-     * countdown. A refusal: a new picture code and the modal with the server's reason,
-     * else "查询失败". A transport failure (custReq has shown "服务响应异常"): a new
-     * picture code. With `ignore401` an answer with `code` 401 does nothing at all.
-     * Taps while a send is in flight are ignored: the send uses up the picture code.
-     */
     sendSmsCode(url: string, ignore401 = false) {
-      if (this.sms.sending) return
-      this.sms.sending = true
+      if (sending) return
+      sending = true
       custReq<ApiResponse>({
         url,
         method: 'POST',
         success: (res) => {
-          this.sms.sending = false
-          if (ignore401 && res.data?.code === 401) return
+          sending = false
+          if (ignore401 && isSilent401(res.data)) return
           if (succeeded(res.data)) {
             platform.ui.showToast({ title: '发送成功', icon: 'success', duration: TOAST_DURATION })
-            this.startCountdown()
+            form.startCountdown()
             return
           }
-          void this.changeImageCodeUrl()
+          void form.changeImageCodeUrl()
           void failModal(res.data, '查询失败')
         },
         fail: () => {
-          this.sms.sending = false
-          void this.changeImageCodeUrl()
+          sending = false
+          void form.changeImageCodeUrl()
         },
       })
     },
-  },
-})
+  })
+  return form
+}
