@@ -16,6 +16,7 @@ declare module 'vue' {
     NotAvailable: typeof import('./components/NotAvailable.vue')['default']
     PagedList: typeof import('./components/paged-list/PagedList.vue')['default']
     PatientCards: typeof import('./components/patient-cards/PatientCards.vue')['default']
+    PatientFormFields: typeof import('./components/patient-form/PatientFormFields.vue')['default']
     RichText: typeof import('./components/rich-text/RichText.vue')['default']
     RtcSurfaceView: typeof import('./components/rtc/RtcSurfaceView.vue')['default']
     Star: typeof import('./components/Star.vue')['default']

@@ -9,7 +9,7 @@ import { appId } from '../../confjg/appId'
 import { ORG_ID_KEY, USER_INFO_KEY } from '../../static/js/keys'
 import UniLogin from './UniLogin.vue'
 import { AREA_CODES, searchAreaCodes } from './areaCodes'
-import { bytesToBase64 } from './smsCode'
+import { bytesToBase64 } from '../../shared/sms/smsCode'
 
 // A host page as the app's hosts bind the popup: `isTrue` to `isLogin`, the tab bar hidden
 // while it is open, both events clear the flag.
