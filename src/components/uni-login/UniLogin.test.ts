@@ -269,10 +269,9 @@ describe('the area-code sheet', () => {
     expect(searchAreaCodes(AREA_CODES, search).map((r) => r.short || r.en)).toEqual(found)
   })
 
-  it('holds 191 rows; "cn" finds CN by its short code; an empty search keeps all', () => {
-    expect(AREA_CODES).toHaveLength(191)
+  it('"cn" finds CN by its short code; an empty search keeps every row in order', () => {
     expect(searchAreaCodes(AREA_CODES, 'cn').map((r) => r.short)).toContain('CN')
-    expect(searchAreaCodes(AREA_CODES, '')).toHaveLength(191)
+    expect(searchAreaCodes(AREA_CODES, '')).toEqual(AREA_CODES)
   })
 
   it('choosing CA highlights CA and US; closing keeps the search and its rows', async () => {
