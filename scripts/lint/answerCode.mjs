@@ -33,12 +33,15 @@ export const answerCodeRule = {
     schema: [],
   },
   create(context) {
-    return {
+    const visitor = {
       BinaryExpression(node) {
         if (!COMPARISONS.has(node.operator)) return
         if ((isCode(node.left) && isOne(node.right)) || (isOne(node.left) && isCode(node.right))) context.report({ node, messageId: 'byHand' })
       },
     }
+    // a component's template is read too
+    const services = context.sourceCode.parserServices
+    return services?.defineTemplateBodyVisitor ? services.defineTemplateBodyVisitor(visitor, visitor) : visitor
   },
 }
 

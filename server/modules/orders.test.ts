@@ -30,7 +30,7 @@ describe('prescription orders', () => {
     ['express, coupon and the 0.9 discount', { userCouponId: 501 }, '34.20'],
     ['pickup: no postage and no discount', { userCouponId: 501, deliveryType: 1, receiveCityId: '' }, '30.00'],
     ['SF express, no coupon', { expressType: 2 }, '45.00'],
-  ])('works out the amount itself, never taking the client's: %s', async (_n, body, amount) => {
+  ])('works out the amount itself, never trusting a total the client sends: %s', async (_n, body, amount) => {
     const server = await buildServer()
     const res = await consultationPayment(server, body)
     expect(res.result.code).toBe(4)

@@ -46,6 +46,7 @@ describe("an answer's code compared with 1 by hand", () => {
   it('is refused in a page component and in shared code', async () => {
     const code = 'export const a = (x: { code?: number }) => x.code === 1\n'
     expect(await codeComparisons('src/pagesA/probe/probe.vue', `<script lang="ts">\n${code}</script>\n`)).toBe(1)
+    expect(await codeComparisons('src/components/probe/Probe.vue', '<template><p v-if="answer.code === 1">ok</p></template>\n')).toBe(1)
     expect(await codeComparisons('src/shared/probe.ts', code)).toBe(1)
   }, 30000)
 
