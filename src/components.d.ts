@@ -11,6 +11,7 @@ export {}
 /* prettier-ignore */
 declare module 'vue' {
   export interface GlobalComponents {
+    AgreementView: typeof import('./components/agreement/AgreementView.vue')['default']
     Authorized: typeof import('./components/authorized/Authorized.vue')['default']
     MpvueCityPicker: typeof import('./components/mpvueCityPicker/mpvueCityPicker.vue')['default']
     NotAvailable: typeof import('./components/NotAvailable.vue')['default']
