@@ -25,12 +25,13 @@ export function badgeText(n: number): string {
 
 /** The count of rows of a list answer: the rows of `result`, 0 when it is empty or missing; null on any other answer. */
 async function rowCount(ask: () => Promise<unknown>): Promise<number | null> {
-  let answer
+  let pending: Promise<unknown>
   try {
-    answer = await readAnswer(ask() as Promise<never>)
+    pending = ask()
   } catch {
     return null
   }
+  const answer = await readAnswer(pending)
   if (answer.kind !== 'ok') return null
   return Array.isArray(answer.result) ? answer.result.length : 0
 }
