@@ -45,12 +45,12 @@ export function stillCurrent(orgId: string | number): boolean {
 }
 
 /**
- * The institution record (`getClinicDetail`) of an institution, with the account as
- * `onlinePatientId` when one is signed in.
+ * The institution record (`getClinicDetail`) of an institution; `onlinePatientId` (the
+ * signed-in account's id) goes with it when given.
  */
-export function askInstitution(orgId: string | number, onlinePatientId = ''): Promise<Answer<Institution>> {
+export function askInstitution(orgId: string | number, onlinePatientId?: string): Promise<Answer<Institution>> {
   const query: Record<string, unknown> = { orgId }
-  if (onlinePatientId) query.onlinePatientId = onlinePatientId
+  if (onlinePatientId !== undefined) query.onlinePatientId = onlinePatientId
   return readAnswer<Institution>(request<ApiResponse<Institution>>(apiPaths.getClinicDetail, query, {}, 'POST'))
 }
 
