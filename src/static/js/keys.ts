@@ -197,3 +197,7 @@ export const CLINIC_NAME = storedKey<string>(CLINIC_NAME_KEY, asText)
 
 /** The patient list the health-record detail checks a new "自己" against (a list of rows). */
 export const RECORD_LIST = storedKey<unknown[]>('dataList', (v) => (Array.isArray(v) ? v : undefined))
+
+/** The caller side's own sign-in (written outside this app): its bearer token and its record (`userName`). */
+export const CALLER_TOKEN = storedKey<string>('USER_TOKEN', (v) => (typeof v === 'string' && v ? v : undefined))
+export const CALLER_INFO = storedKey<{ userName?: unknown; [k: string]: unknown }>('USER_API_INFO', asRecord)
