@@ -1,4 +1,5 @@
 import type { AudioPlayer, CameraPreview, LocalFile, Media } from '../types'
+import { createWebInlineVideo } from './inlineVideo'
 
 function toLocal(f: File): LocalFile {
   return { path: URL.createObjectURL(f), name: f.name, size: f.size, type: f.type, blob: f }
@@ -55,6 +56,7 @@ export function createWebMedia(): Media {
     hasCamera,
     createCameraPreview: lazyCameraPreview,
     createAudio: lazyAudio,
+    createInlineVideo: createWebInlineVideo,
   }
 }
 

@@ -143,3 +143,7 @@ export const OLD_KEYS_KEY = 'OldKeys'
 /** The institution the patient form adds a patient at. */
 export const CLINIC_ID_KEY = 'CLINIC_ID'
 export const CLINIC_NAME_KEY = 'CLINIC_NAME'
+
+/** The creator whose videos the video tab lists (a user id as text); 1 or "" lists every creator's. */
+export const GOTO_USER_ID_KEY = 'RKT_GOTO_USER_ID'
+export const GOTO_USER_ID = storedKey<string>(GOTO_USER_ID_KEY, asText)
