@@ -6,6 +6,12 @@ import type { InlineVideo, InlineVideoOptions } from '../types'
 const PLAY_MARK =
   '<svg viewBox="0 0 64 64" width="64" height="64" aria-hidden="true"><circle cx="32" cy="32" r="30" fill="rgba(0,0,0,.45)"/><path d="M25 19l22 13-22 13z" fill="#fff"/></svg>'
 
+/** Whether the browser's player can load an address: http(s), blob: or relative to the app. */
+export function playable(src: string): boolean {
+  const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(src)?.[1]?.toLowerCase()
+  return !scheme || scheme === 'http' || scheme === 'https' || scheme === 'blob'
+}
+
 export function createWebInlineVideo(host: HTMLElement, opts: InlineVideoOptions): InlineVideo {
   const box = document.createElement('div')
   box.className = 'inline-video'
@@ -19,7 +25,9 @@ export function createWebInlineVideo(host: HTMLElement, opts: InlineVideoOptions
   if (opts.poster) video.poster = opts.poster
   if (opts.title) video.title = opts.title
   video.style.cssText = `display:block;width:100%;height:100%;object-fit:${opts.fit ?? 'contain'}`
-  video.src = opts.src
+  // the browser's player takes addresses of the web (and picked files) only; another
+  // kind (a live stream's rtmp:) leaves the poster showing
+  if (playable(opts.src)) video.src = opts.src
   const button = document.createElement('button')
   button.type = 'button'
   button.className = 'inline-video__play'
