@@ -143,7 +143,7 @@ test('the video feed: the routed video first, its bullets at their times, a sent
   const box = (await feed.locator('.feed-swipe').boundingBox())!
   const x = box.x + box.width / 2
   const cdp = await t.context.newCDPSession(page)
-  const touch = (type: string, y: number) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] })
   await touch('touchStart', box.y + box.height * 0.8)
   for (let i = 1; i <= 8; i++) await touch('touchMove', box.y + box.height * (0.8 - i * 0.07))
