@@ -13,6 +13,7 @@ import control from './control.js'
 import storage from './storage.js'
 import { inlineScriptHashes, registerSecurityHeaders } from './security.js'
 import { registerStatic } from './static.js'
+import { MAX_FRAME } from './sockets.js'
 
 export type { DemoServer } from './types.js'
 
@@ -58,7 +59,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<DemoServer>
   registerSecurityHeaders(app, page && existsSync(page) ? inlineScriptHashes(readFileSync(page, 'utf8')) : [])
   await app.register(compress, { global: true, encodings: ['gzip'] })
   await app.register(multipart, { limits: { fileSize: 12 * 1024 * 1024, files: 1 } })
-  await app.register(websocket)
+  await app.register(websocket, { options: { maxPayload: MAX_FRAME } })
 
   const api = createApi(app, server)
   for (const m of all) m.register(api, server)

@@ -31,11 +31,16 @@ export function parseBody(raw: unknown): Record<string, unknown> {
   }
 }
 
-export function accountOf(db: Db, req: FastifyRequest): Account | null {
+/** The bearer token of a request, or null. */
+export function bearerOf(req: Pick<FastifyRequest, 'headers'>): string | null {
   const h = req.headers.authorization
   const m = typeof h === 'string' ? h.match(/^Bearer\s+(.+)$/) : null
-  if (!m) return null
-  const token = m[1]
+  return m ? m[1] : null
+}
+
+export function accountOf(db: Db, req: FastifyRequest): Account | null {
+  const token = bearerOf(req)
+  if (token === null) return null
   const id = db.tokens.get(token)
   if (id === undefined) return null
   const expires = db.tokenExpiry.get(token)
