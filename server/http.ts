@@ -52,14 +52,18 @@ export function accountOf(db: Db, req: FastifyRequest): Account | null {
   return db.accounts.find((a) => a.id === id) ?? null
 }
 
+/** The most entries a list (or record) in a query or body may hold. */
+export const MAX_LIST = 200
+
 const isScalar = (v: unknown) => v === null || typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean'
 const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
 
 function fits(v: unknown, shape: Shape | undefined): boolean {
   if (shape === undefined) return isScalar(v)
-  if (shape === 'list') return Array.isArray(v) && v.every(isScalar)
-  if (shape === 'record') return isRecord(v) && Object.values(v).every(isScalar)
-  return Array.isArray(v) && v.every((row) => isRecord(row) && Object.values(row).every(isScalar))
+  const bounded = (values: unknown[]) => values.length <= MAX_LIST && values.every(isScalar)
+  if (shape === 'list') return Array.isArray(v) && bounded(v)
+  if (shape === 'record') return isRecord(v) && bounded(Object.values(v))
+  return Array.isArray(v) && v.length <= MAX_LIST && v.every((row) => isRecord(row) && bounded(Object.values(row)))
 }
 
 /** The first field of the query or body that is not of its route's shape, or null. */
