@@ -9,11 +9,12 @@ export type { Api, Ctx, Envelope, Handler, PublicHandler, RouteOptions, Shape, S
 export const ok = (result: unknown = true): Envelope => ({ code: 1, result })
 export const fail = (message: string): Envelope => ({ code: 0, error: { message } })
 
-/** A page of a list: `list`, `total`, `nextPage`. */
-export function paged<T>(rows: T[], pageNum: unknown, pageSize: unknown): Envelope {
+/** A page of a list: `list`, `total`, `nextPage`; `view` makes the answer's rows of the page's only. */
+export function paged<T>(rows: T[], pageNum: unknown, pageSize: unknown, view?: (row: T) => unknown): Envelope {
   const size = Math.max(1, Math.min(9999, Number(pageSize) || 10))
   const page = Math.max(1, Number(pageNum) || 1)
-  const list = rows.slice((page - 1) * size, page * size)
+  const slice = rows.slice((page - 1) * size, page * size)
+  const list = view ? slice.map(view) : slice
   const more = page * size < rows.length
   return ok({ list, total: rows.length, nextPage: more ? page + 1 : 0 })
 }
