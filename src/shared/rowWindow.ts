@@ -5,7 +5,7 @@
 /** How far beyond the view, in px, a list draws on each side. */
 export const OVERSCAN = 600
 /** The drawn rows move once the view comes this close, in px, to their edge. */
-export const MARGIN = 240
+export const MARGIN = 300
 
 export interface Range {
   start: number
@@ -85,4 +85,23 @@ export function covers(tops: ArrayLike<number>, r: Range, y: number, view: numbe
   if (n <= 0) return r.start === 0 && r.end === 0
   if (r.end > n || r.start >= r.end) return false
   return tops[r.start] <= Math.max(0, y - margin) && tops[r.end] >= Math.min(tops[n], y + view + margin)
+}
+
+/**
+ * One move of the drawn rows towards `target`, so that each move draws little: one row
+ * more on each side that falls short (more where the view itself is not drawn); rows
+ * outside the target go at once. Far from the drawn rows (a jump), the rows in view.
+ */
+export function stepTowards(tops: ArrayLike<number>, drawn: Range, target: Range, y: number, view: number): Range {
+  if (target.end <= target.start) return target
+  if (drawn.end <= target.start || drawn.start >= target.end || drawn.end <= drawn.start) {
+    const near = rangeAt(tops, y, view, 0)
+    const start = Math.max(target.start, near.start)
+    return { start, end: Math.max(start + 1, Math.min(target.end, near.end)) }
+  }
+  let start = target.start
+  if (target.start < drawn.start) start = Math.max(target.start, Math.min(drawn.start - 1, indexAt(tops, Math.max(0, y))))
+  let end = target.end
+  if (target.end > drawn.end) end = Math.min(target.end, Math.max(drawn.end + 1, indexAt(tops, y + view) + 1))
+  return { start, end }
 }

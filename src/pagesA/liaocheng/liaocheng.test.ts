@@ -126,10 +126,11 @@ describe('order list', () => {
     expect(cards()[0].textContent).toContain('CF100')
     list.scrollTop = 60 * 172
     list.dispatchEvent(new Event('scroll'))
-    await h.flush()
-    const ids = cards().map((c) => c.textContent!.match(/订单号:(CF\d+)/)![1])
-    expect(ids).toContain('CF700')
-    expect(ids).not.toContain('CF100')
-    expect(ids.length).toBeLessThan(16)
+    const ids = () => cards().map((c) => c.textContent!.match(/订单号:(CF\d+)/)![1])
+    // the rows move a few at a time, each move in a task of its own
+    await until(h, () => ids().includes('CF700') && ids().length >= 8)
+    const drawn = cards().map((c) => c.textContent!.match(/订单号:(CF\d+)/)![1])
+    expect(drawn).not.toContain('CF100')
+    expect(drawn.length).toBeLessThan(16)
   })
 })
