@@ -21,7 +21,7 @@ export const TAG = 'quillmesh:'
 export const BOT_DELAY = Number(process.env.DEMO_BOT_DELAY ?? 400)
 /** How long a socket may stay open without signing in, in ms. */
 export const SIGN_IN_MS = 10_000
-/** Messages of one consultation this close together, in ms, are one burst: the demo doctor answers its first. */
+/** The same message sent again in a consultation within this time, in ms, is one burst: the demo doctor answers its first. */
 export const BURST_MS = 1000
 
 /** A messaging session that `get_im_data` issued: one account in one consultation. */
@@ -128,8 +128,8 @@ export class Hub {
   private timers = new Set<NodeJS.Timeout>()
   /** how long a socket may stay open without signing in, in ms */
   signInMs = SIGN_IN_MS
-  /** when the demo doctor was last asked to answer, by consultation */
-  private lastAsked = new Map<number, number>()
+  /** when the demo doctor was last asked to answer a message, by consultation and text */
+  private lastAsked = new Map<string, number>()
   constructor(private server: DemoServer) {}
 
   private get db() {
@@ -160,11 +160,16 @@ export class Hub {
     socket.on('error', gone)
   }
 
-  /** Whether the demo doctor answers this message: the first of a burst in its consultation. */
-  private firstOfBurst(inquiryId: number, now = Date.now()): boolean {
-    const last = this.lastAsked.get(inquiryId)
+  /**
+   * Whether the demo doctor answers this message: the first of a burst, that is of the
+   * same message sent again in its consultation within BURST_MS.
+   */
+  private firstOfBurst(inquiryId: number, content: string, now = Date.now()): boolean {
+    const key = `${inquiryId}\n${content}`
+    const last = this.lastAsked.get(key)
     if (last !== undefined && now - last < BURST_MS) return false
-    this.lastAsked.set(inquiryId, now)
+    if (this.lastAsked.size >= 1000) for (const [k, at] of this.lastAsked) if (now - at >= BURST_MS) this.lastAsked.delete(k)
+    this.lastAsked.set(key, now)
     return true
   }
 
@@ -205,7 +210,7 @@ export class Hub {
       if (!q || ![1, 5].includes(q.status)) return
       const stored = this.post(q, 'patient', f.content as string)
       record(db, 'im-message', { inquiryId: q.id, id: stored.id, fromId: stored.fromId, content: stored.content })
-      if (this.firstOfBurst(q.id)) this.botAnswer(q, payload)
+      if (this.firstOfBurst(q.id, String(payload.content ?? ''))) this.botAnswer(q, payload)
     }
   }
 
