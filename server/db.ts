@@ -97,7 +97,7 @@ export interface Prepay {
   amount: string
   paid: boolean
   /** runs when the provider reports the payment; a text refuses it (what it used is gone) */
-  onPaid?: () => string | null | void
+  onPaid?: () => unknown
 }
 
 export interface Db {

@@ -156,8 +156,8 @@ export function confirmPayment(db: Db, prepayId: string): { ok: true } | { ok: f
   const p = db.prepays.get(prepayId)
   if (!p) return { ok: false, message: 'unknown payment' }
   if (p.paid) return { ok: true }
-  const refused = p.onPaid?.() ?? null
-  if (refused) {
+  const refused = p.onPaid?.()
+  if (typeof refused === 'string') {
     record(db, 'payment-refused', { prepayId, message: refused })
     return { ok: false, message: refused }
   }
