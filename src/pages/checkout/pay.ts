@@ -64,6 +64,8 @@ export class Payments {
       onEnd: () => {
         this.endPoll()
         platform.ui.showToast({ title: STILL_CONFIRMING, icon: 'none', duration: TOAST_DURATION })
+        // what the page shows of the order is the server's word again
+        if (!this.gone) void this.core.getInquryEffectiveInfo()
       },
     })
   }
@@ -189,7 +191,7 @@ export class Payments {
         void $showModal(refusalText(env, '支付失败'))
         return
       }
-      await this.cardRest(result, '您已取消支付,请下载微信', 6000)
+      if ((await this.cardRest(result, '您已取消支付,请下载微信', 6000)) === 'covered') this.covered()
       return
     }
     this.mask(false)
@@ -221,6 +223,13 @@ export class Payments {
     return 'paid'
   }
 
+  /** The card paid everything: the mask comes down, the user is told, and the order is loaded again. */
+  private covered(): void {
+    this.mask(false)
+    platform.ui.showToast({ title: '支付成功', icon: 'none', duration: TOAST_DURATION })
+    void this.core.getInquryEffectiveInfo()
+  }
+
   private async orderPay(card: boolean): Promise<void> {
     this.mask(true)
     if (!this.checked()) return
@@ -244,10 +253,7 @@ export class Payments {
     if (card && result) {
       if (cardRemainder(result) === null) {
         if (detail) this.startPoll(s.orderId)
-        else {
-          this.mask(false)
-          void this.core.getInquryEffectiveInfo()
-        }
+        else this.covered()
         return
       }
       const outcome = await this.cardRest(result, '您已取消支付', TOAST_DURATION)
