@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { mountPage } from '../../test/mount'
 import { q, tap, until } from '../../test/testIds'
-import { PATHS, answerAll, ok } from '../checkout/testkit'
+import { PATHS, answerAll, ok } from '../../shared/checkout/testkit'
 
 const open = (over: Record<string, unknown> = {}, config = { prescriptionPayHour: 24, prescriptionPayMinute: 0 }) =>
   mountPage('/pages/prescription/prescription?id=CF1001', {

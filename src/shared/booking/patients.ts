@@ -1,5 +1,5 @@
-import { platform } from '../../../platform'
-import { PATIENT_INFO_KEY } from '../../../static/js/keys'
+import { platform } from '../../platform'
+import { PATIENT_INFO_KEY } from '../../static/js/keys'
 import type { Patient } from './api'
 
 // The patient choice of the booking pages. A patient picked by hand (in the popup, or

@@ -1,6 +1,6 @@
 import { platform } from '../../platform'
-import { keyedDebounce } from '../../shared/debounce'
-import { createPoller, type PollTick } from '../../shared/poller'
+import { keyedDebounce } from '../debounce'
+import { createPoller, type PollTick } from '../poller'
 import { parseJson } from '../../confjg/answer'
 import { request, storedUser, type ApiResponse } from '../../confjg/request'
 import { apiPaths } from '../../static/js/apiPaths'

@@ -1,10 +1,10 @@
-import { platform } from '../../../platform'
-import type { MiniPayParams } from '../../../platform'
-import type { PageScope } from '../../../platform/page'
-import { answerOf, okObject, parseJson } from '../../../confjg/answer'
-import { TOAST_DURATION } from '../../../static/js/config'
-import { failModal, toast } from '../../../static/js/feedback'
-import { createPoller, type Poller } from '../../../shared/poller'
+import { platform } from '../../platform'
+import type { MiniPayParams } from '../../platform'
+import type { PageScope } from '../../platform/page'
+import { answerOf, okObject, parseJson } from '../../confjg/answer'
+import { TOAST_DURATION } from '../../static/js/config'
+import { failModal, toast } from '../../static/js/feedback'
+import { createPoller, type Poller } from '../poller'
 import { createOrderPay, loadInquiry, onlineOrderQuery, type CreatedOrder, type InquiryRecord } from './api'
 
 // Paying a consultation order and waiting for it: the WeChat payment, the payment poll

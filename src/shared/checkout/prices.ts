@@ -1,5 +1,5 @@
 import Big from 'big.js'
-import { toBig, yuanText } from '../../shared/money'
+import { toBig, yuanText } from '../money'
 import type { MedicineItem } from './medicines'
 
 // The price lines of the order pages, in exact decimals (big.js): amounts are taken as
