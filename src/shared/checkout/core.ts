@@ -5,7 +5,7 @@ import { createLatest } from '../latest'
 import { $showModal } from '../../static/js/feedback'
 import { getBabyAge2 } from '../../static/js/utils'
 import { WelfareTemplateNames } from '../../static/js/institution'
-import { CLINIC_INFO, EDIT_ADDRESS, PATIENT_INFO, WELFARE_CARD_KEY, WELFARE_MODE_KEY } from '../../static/js/keys'
+import { CLINIC_INFO, EDIT_ADDRESS, PATIENT_INFO, WELFARE_CARD, WELFARE_MODE } from '../../static/js/keys'
 import { checkoutApi, storedOrgId, type Outcome } from './api'
 import { appDiscount, extractConst, type Coupon, type PaymentMethod } from './prices'
 import type { Address, ExpressOption, OrderPage } from './payRoutes'
@@ -205,12 +205,12 @@ export class CheckoutCore {
     if (this.gone || a.kind === 'failed') return
     if (a.kind === 'ok' && isObject(a.result)) {
       if (WelfareTemplateNames.includes(text(a.result.priceTemplateName))) {
-        platform.storage.setStorageSync(WELFARE_MODE_KEY, true)
+        WELFARE_MODE.write(true)
         await this.getVipWelfareCard()
       }
       return
     }
-    platform.storage.setStorageSync(WELFARE_MODE_KEY, false)
+    WELFARE_MODE.write(false)
   }
 
   async getVipWelfareCard(): Promise<void> {
@@ -220,8 +220,8 @@ export class CheckoutCore {
     const card = a.kind === 'ok' && isObject(a.result) ? a.result : null
     s.VIPList = card
     const valid = !!card && Number(card.status) === 1
-    platform.storage.setStorageSync(WELFARE_CARD_KEY, valid)
-    s.isShowVipView = valid && platform.storage.getStorageSync(WELFARE_MODE_KEY) === true
+    WELFARE_CARD.write(valid)
+    s.isShowVipView = valid && WELFARE_MODE.read() === true
     // a method the user picked stays, unless it is the card and the card is not offered
     if (!s.isShowVipView && s.radioValTypes === 'JTVIP') s.radioValTypes = 'WeChatPay'
   }

@@ -1,23 +1,21 @@
 import { platform } from '../../platform'
-import { keyedDebounce } from '../debounce'
-import { createPoller, type PollTick } from '../poller'
-import { parseJson } from '../../confjg/answer'
+import { okObject, readAnswer, type Arrived } from '../../confjg/answer'
 import { request, storedUser, type ApiResponse } from '../../confjg/request'
 import { apiPaths } from '../../static/js/apiPaths'
 import { TOAST_DURATION, custReqAsync, custUrl } from '../../static/js/config'
-import { $showModal } from '../../static/js/feedback'
-import { PUBLIC_ACCOUNT_TYPE_KEY, WELFARE_CARD_KEY } from '../../static/js/keys'
+import { PUBLIC_ACCOUNT_TYPE, WELFARE_CARD } from '../../static/js/keys'
+import { BURST_MS, POLL_BOUND_MS, PaymentController, cardRemainder, wechatParams, type PollVerdict } from '../payment/controller'
 import type { CheckoutCore } from './core'
-import { addressMissing, cardRemainder, chooseRoute, consultationPaymentBody, isOrderPaid, orderPayQuery, type PayRoute } from './payRoutes'
+import { addressMissing, chooseRoute, consultationPaymentBody, isOrderPaid, orderPayQuery, type PayRoute } from './payRoutes'
 
 // The payment routes of the order pages, from the tap on "立即支付" to the end of the
-// payment, the paid-order poll and the receipt confirmation. Everything here belongs to
-// one page: its timers stop when the page is unloaded, and nothing it waited for
+// payment, the paid-order poll and the receipt confirmation, on the page's shared payment
+// controller: its timers stop when the page is unloaded, and nothing it waited for
 // navigates or shows anything after that.
 
-export const DEBOUNCE_MS = 700
+export const DEBOUNCE_MS = BURST_MS
 export const POLL_MS = 1000
-export const POLL_LIMIT_MS = 120_000
+export const POLL_LIMIT_MS = POLL_BOUND_MS
 export const STILL_CONFIRMING = '支付结果确认中，请稍后在订单列表中查看'
 
 interface PayResult {
@@ -27,15 +25,9 @@ interface PayResult {
   tpaymentOrder?: { amount?: unknown } | null
 }
 
-type Answer = { kind: 'answer'; body: ApiResponse<PayResult> } | { kind: 'failed' }
-
 const isObject = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object'
 
-/** The WeChat parameters of a payment answer; null when they are empty or no JSON. */
-export function wechatParams(data: unknown): unknown {
-  const v: unknown = typeof data === 'string' ? parseJson(data) : data
-  return v === null || v === false || v === 0 || v === '' || v === undefined ? null : v
-}
+export { wechatParams }
 
 /** The refusal text of a payment answer: the result's message, the error's, or the fallback. */
 export function refusalText(body: ApiResponse<PayResult> | null, fallback: string): string {
@@ -45,27 +37,28 @@ export function refusalText(body: ApiResponse<PayResult> | null, fallback: strin
   return typeof e === 'string' && e ? e : fallback
 }
 
+/** The refusal text of an answer that arrived. */
+const refusalOf = (a: Arrived<PayResult>, fallback: string) => refusalText(a.body, fallback)
+
+/** The payment result of an accepted answer, when it is a record. */
+const resultOf = (a: Arrived<PayResult>) => okObject<PayResult>(a)
+
 export class Payments {
-  private busy = false
-  private pollOrder: string | null = null
   private receiptBusy = false
-  /** the pay button's burst: one payment 700 ms after the last tap; dropped when the page goes */
-  private readonly taps = keyedDebounce<'pay', []>(DEBOUNCE_MS, () => void this.runRoute())
-  private readonly poller
+  readonly pay: PaymentController<string, PayRoute>
 
   constructor(private readonly core: CheckoutCore) {
-    const scope = core.scope
-    scope.add(() => this.taps.cancel())
-    this.poller = createPoller(scope, {
-      period: POLL_MS,
-      bound: POLL_LIMIT_MS,
-      immediate: true,
-      tick: (t) => this.ask(t),
-      onEnd: () => {
-        this.endPoll()
-        platform.ui.showToast({ title: STILL_CONFIRMING, icon: 'none', duration: TOAST_DURATION })
+    this.pay = new PaymentController<string, PayRoute>(core.scope, {
+      mask: (on) => (this.s.loading = on),
+      waitPopup: (on) => (this.s.payWaitShow = on),
+      texts: { stillConfirming: STILL_CONFIRMING, cancelled: '您已取消支付', noParams: '创建支付订单失败' },
+      poll: {
+        period: POLL_MS,
+        immediate: true,
+        ask: (id) => this.prescriptionOrderApiInfo(id),
+        paid: () => void platform.shell.navigateTo('/pagesA/liaocheng/liaocheng'),
         // what the page shows of the order is the server's word again
-        if (!this.gone) void this.core.getInquryEffectiveInfo()
+        gaveUp: () => void this.core.getInquryEffectiveInfo(),
       },
     })
   }
@@ -83,46 +76,39 @@ export class Payments {
   }
 
   private mask(on: boolean): void {
-    if (!this.gone) this.s.loading = on
+    this.pay.mask(on)
   }
 
-  /** The pay button of the checkout and order detail pages: mask at the tap, the route after the burst. */
+  /** The pay button of the checkout and order detail pages: mask and route at the tap, the payment after the burst. */
   submitPrescriptionOrder(): void {
-    if (this.busy || this.pollOrder) return
-    this.mask(true)
-    this.taps.call('pay')
+    this.pay.tap(this.route(), (r) => this.runRoute(r), true)
   }
 
-  /** The pay button of the mini order page: the route after the burst; the mask when it runs. */
+  /** The pay button of the mini order page: the route at the tap, the payment after the burst; the mask when it runs. */
   submitBtn(): void {
-    if (this.busy || this.pollOrder) return
-    this.taps.call('pay')
+    this.pay.tap(this.route(), (r) => this.runRoute(r))
   }
 
   route(): PayRoute {
     const s = this.s
     return chooseRoute({
       page: this.page,
-      cardFlag: platform.storage.getStorageSync(WELFARE_CARD_KEY) === true,
+      cardFlag: WELFARE_CARD.read() === true,
       method: s.radioValTypes,
       orderType: s.dataSource.orderType,
       cardRowShown: s.isShowVipView && s.isShowVipView2,
     })
   }
 
-  private async runRoute(): Promise<void> {
-    if (this.gone || this.busy) return
-    this.busy = true
-    try {
-      const route = this.route()
-      if (route === 'miniCard' || route === 'miniWeChat') {
-        this.s.radioValTypes = route === 'miniCard' ? 'JTVIP' : 'WeChatPay'
-        await this.orderPay(route === 'miniCard')
-      } else if (route === 'gotoVIPFunBtn') await this.orderPay(true)
-      else await this.consultationPayment(route)
-    } finally {
-      this.busy = false
-    }
+  private async runRoute(route: PayRoute): Promise<void> {
+    if (this.gone) return
+    if (route === 'miniCard' || route === 'miniWeChat') {
+      this.s.radioValTypes = route === 'miniCard' ? 'JTVIP' : 'WeChatPay'
+      await this.orderPay(route === 'miniCard')
+    } else if (route === 'gotoVIPFunBtn') await this.gotoVIPFunBtn()
+    else if (route === 'gotoVIPFunBtnOld') await this.gotoVIPFunBtnOld()
+    else if (route === 'gotoXXZFFunBtn') await this.gotoXXZFFunBtn()
+    else await this.gotoPayFunBtn()
   }
 
   /** The check before paying: express delivery needs an address with a phone. */
@@ -133,26 +119,24 @@ export class Payments {
     return false
   }
 
-  /** The WeChat payment of a payment answer's parameters; says when they are empty or the sheet was cancelled. */
-  private async payByWechat(data: unknown): Promise<'paid' | 'cancelled' | 'empty'> {
-    const params = wechatParams(data)
-    if (!params) {
-      platform.ui.showToast({ title: '创建支付订单失败', icon: 'none' })
-      return 'empty'
-    }
-    const paid = await this.wechat(params)
-    if (this.gone) return 'cancelled'
-    if (!paid) platform.ui.showToast({ title: '您已取消支付', icon: 'none' })
-    return paid ? 'paid' : 'cancelled'
+  /** The WeChat route through `consultation_payment`. */
+  gotoPayFunBtn(): Promise<void> {
+    return this.consultationPayment('gotoPayFunBtn')
   }
 
-  private async wechat(params: unknown): Promise<boolean> {
-    try {
-      await platform.wechat.requestPayment({ provider: 'wxpay', orderInfo: params })
-      return true
-    } catch {
-      return false
-    }
+  /** The welfare-card route through `consultation_payment` (`payType` 5). */
+  gotoVIPFunBtnOld(): Promise<void> {
+    return this.consultationPayment('gotoVIPFunBtnOld')
+  }
+
+  /** The offline route through `consultation_payment` (`payType` 4). */
+  gotoXXZFFunBtn(): Promise<void> {
+    return this.consultationPayment('gotoXXZFFunBtn')
+  }
+
+  /** The welfare-card route through `create_order_pay`, for orders of `orderType` 6. */
+  gotoVIPFunBtn(): Promise<void> {
+    return this.orderPay(true)
   }
 
   private async consultationPayment(route: 'gotoPayFunBtn' | 'gotoVIPFunBtnOld' | 'gotoXXZFFunBtn'): Promise<void> {
@@ -167,58 +151,50 @@ export class Payments {
       option: s.pickerSource[s.pickerValue],
       couponId: s.couponObj?.id,
       openId: storedUser()?.openId,
-      publicAccountType: platform.storage.getStorageSync(PUBLIC_ACCOUNT_TYPE_KEY),
+      publicAccountType: PUBLIC_ACCOUNT_TYPE.read(),
     })
-    const res = await custReqAsync<ApiResponse<PayResult>>({ url: custUrl('order/base_order_api/f/consultation_payment'), method: 'POST', data: JSON.stringify(body) })
+    const answer = await readAnswer<PayResult>(custReqAsync({ url: custUrl('order/base_order_api/f/consultation_payment'), method: 'POST', data: JSON.stringify(body) }))
     if (this.gone) return
-    if (!res) {
+    if (answer.kind === 'failed') {
       this.mask(false)
       platform.ui.showToast({ title: '服务响应异常', icon: 'none', duration: TOAST_DURATION })
       return
     }
-    const env = isObject(res.data) ? (res.data as ApiResponse<PayResult>) : null
-    const result = env?.code === 1 && isObject(env.result) ? env.result : null
+    const result = resultOf(answer)
     if (route === 'gotoXXZFFunBtn') {
       this.mask(false)
       // a refused submission stays on the page with the server's reason
-      if (env?.code === 1) void platform.shell.navigateBack(1)
-      else void $showModal(refusalText(env, '提交失败'))
+      if (answer.kind === 'ok') void platform.shell.navigateBack(1)
+      else this.pay.refused(refusalOf(answer, '提交失败'), '提交失败')
       return
     }
     if (route === 'gotoVIPFunBtnOld') {
       if (!result) {
         this.mask(false)
-        void $showModal(refusalText(env, '支付失败'))
+        this.pay.refused(refusalOf(answer, '支付失败'), '支付失败')
         return
       }
-      if ((await this.cardRest(result, '您已取消支付,请下载微信', 6000)) === 'covered') this.covered()
+      await this.cardRest(result, { text: '您已取消支付,请下载微信', ms: 6000 })
       return
     }
     this.mask(false)
     if (result?.code !== 4) {
-      void $showModal(refusalText(env, '创建咨询失败'))
+      this.pay.refused(refusalOf(answer, '创建咨询失败'), '创建咨询失败')
       return
     }
-    if ((await this.payByWechat(result.data)) !== 'paid') return
+    if ((await this.pay.wechat(result.data)) !== 'paid') return
     platform.ui.showToast({ title: '支付成功', icon: 'none' })
     this.core.scope.setTimeout(() => void platform.shell.reLaunch('/pages/record/record'), 1000)
   }
 
-  /** What the welfare card left to pay: the notice, then WeChat; on the checkout page the order reloads. */
-  private async cardRest(result: PayResult, cancelText: string, cancelMs: number): Promise<'paid' | 'covered' | 'cancelled'> {
-    const rest = cardRemainder(result)
-    if (rest === null) return 'covered'
-    await platform.ui.showModal({ title: '提示', content: `余额不足，还需微信支付：${rest}元`, showCancel: false, confirmText: '继续' })
-    if (this.gone) return 'cancelled'
-    const params = wechatParams(result.data)
-    // the WeChat sheet stands above the page: the mask gives way to it (taps stay ignored while the route runs)
-    this.mask(false)
-    const paid = params ? await this.wechat(params) : false
-    if (this.gone) return 'cancelled'
-    if (!paid) {
-      platform.ui.showToast({ title: params ? cancelText : '创建支付订单失败', icon: 'none', duration: params ? cancelMs : undefined })
-      return 'cancelled'
+  /** What the welfare card left to pay, by WeChat after the notice; a card that paid everything ends the payment here. */
+  private async cardRest(result: PayResult, cancelled: { text: string; ms?: number }): Promise<'paid' | 'covered' | 'cancelled'> {
+    const outcome = await this.pay.cardRest(result, cancelled)
+    if (outcome === 'covered') {
+      this.covered()
+      return 'covered'
     }
+    if (outcome !== 'paid' || this.gone) return 'cancelled'
     if (this.page === 'prescription' || this.page === 'lineItem') void this.core.getInquryEffectiveInfo()
     return 'paid'
   }
@@ -234,85 +210,54 @@ export class Payments {
     this.mask(true)
     if (!this.checked()) return
     const s = this.s
-    let answer: Answer
-    try {
-      const body = await request<ApiResponse<PayResult>>(apiPaths.createOrderPayshopping, orderPayQuery(s.orderId, card, s.couponObj?.id, s.addressObj), {}, 'POST')
-      answer = { kind: 'answer', body: isObject(body) ? body : {} }
-    } catch {
-      answer = { kind: 'failed' }
-    }
+    const answer = await readAnswer<PayResult>(request(apiPaths.createOrderPayshopping, orderPayQuery(s.orderId, card, s.couponObj?.id, s.addressObj), {}, 'POST'))
     if (this.gone) return
     if (answer.kind === 'failed') {
       this.mask(false)
       platform.ui.showToast({ title: '服务响应异常', icon: 'none', duration: TOAST_DURATION })
       return
     }
-    const env = answer.body
-    const result = env.code === 1 && isObject(env.result) ? env.result : null
+    const result = resultOf(answer)
     const detail = this.page !== 'prescription'
     if (card && result) {
       if (cardRemainder(result) === null) {
-        if (detail) this.startPoll(s.orderId)
+        // the order detail pages wait for the server to see the order paid, under the mask
+        if (detail) this.pay.startPoll(s.orderId, false)
         else this.covered()
         return
       }
-      const outcome = await this.cardRest(result, '您已取消支付', TOAST_DURATION)
-      if (outcome === 'paid' && detail) this.startPoll(s.orderId, true)
+      const outcome = await this.cardRest(result, { text: '您已取消支付', ms: TOAST_DURATION })
+      if (outcome === 'paid' && detail) this.pay.startPoll(s.orderId)
       return
     }
     this.mask(false)
     if (!card && result?.code === 4) {
-      if ((await this.payByWechat(result.data)) === 'paid') this.startPoll(s.orderId, true)
+      if ((await this.pay.wechat(result.data)) === 'paid') this.pay.startPoll(s.orderId)
       return
     }
-    void $showModal(refusalText(env, '下单失败'))
+    this.pay.refused(refusalOf(answer, '下单失败'), '下单失败')
   }
 
-  /**
-   * The paid-order poll: asks every 1000 ms (never two asks at once) for at most 120 s;
-   * a hide pauses it and the next show resumes it; it ends with the page.
-   */
+  /** The paid-order poll of the order detail pages (every 1000 ms, at most 120 s); a hide pauses it. */
   startPoll(orderId: string, popup = false): void {
-    if (this.gone) return
-    if (popup) this.s.payWaitShow = true
-    this.pollOrder = orderId
-    this.poller.start()
+    this.pay.startPoll(orderId, popup)
   }
 
-  private endPoll(): void {
-    this.pollOrder = null
-    this.poller.stop()
-    if (this.gone) return
-    this.s.payWaitShow = false
-    this.s.loading = false
-  }
-
-  private async ask(t: PollTick): Promise<void> {
-    const id = this.pollOrder
-    if (!id) return
-    let body: ApiResponse<Record<string, unknown>> | null
-    try {
-      const res = await request<ApiResponse<Record<string, unknown>>>(apiPaths.prescriptionOrderApiInfo, { orderId: id }, {}, 'POST')
-      body = isObject(res) ? res : {}
-    } catch {
-      body = null
+  /** One ask of the paid-order poll: paid, not yet, or the end of the poll (refused, no result, no answer). */
+  async prescriptionOrderApiInfo(orderId: string): Promise<PollVerdict> {
+    const answer = await readAnswer<Record<string, unknown>>(request(apiPaths.prescriptionOrderApiInfo, { orderId }, {}, 'POST'))
+    if (this.gone || answer.kind === 'failed') return 'end'
+    if (answer.kind === 'refused') {
+      this.pay.refused(answer.message, '查询失败')
+      return 'end'
     }
-    if (!t.current() || this.gone || this.pollOrder !== id) return
-    if (!body) return this.endPoll()
-    if (body.code === 1) {
-      if (!isObject(body.result)) return this.endPoll()
-      if (isOrderPaid(body.result)) {
-        this.endPoll()
-        void platform.shell.navigateTo('/pagesA/liaocheng/liaocheng')
-      }
-      return
-    }
-    this.endPoll()
-    void $showModal(refusalText(body as ApiResponse<PayResult>, '查询失败'))
+    const order = okObject<Record<string, unknown>>(answer)
+    if (!order) return 'end'
+    return isOrderPaid(order) ? 'paid' : 'waiting'
   }
 
   polling(): boolean {
-    return this.pollOrder !== null
+    return this.pay.polling()
   }
 
   /** "确认收货": asks first, then confirms; a success reloads the order. */
@@ -334,14 +279,12 @@ export class Payments {
 export async function confirmReceipt(orderId: unknown): Promise<boolean> {
   const { confirm } = await platform.ui.showModal({ title: '', content: '是否确认收货？', showCancel: true })
   if (!confirm) return false
-  const res = await custReqAsync<ApiResponse>({ url: custUrl('order/t_prescription_order_api/f/confirm_dispensing', { id: orderId }), method: 'GET' })
-  if (!res) return false
-  const env = isObject(res.data) ? (res.data as ApiResponse) : null
-  if (env?.code === 1) {
+  const answer = await readAnswer(custReqAsync<ApiResponse>({ url: custUrl('order/t_prescription_order_api/f/confirm_dispensing', { id: orderId }), method: 'GET' }))
+  if (answer.kind === 'failed') return false
+  if (answer.kind === 'ok') {
     platform.ui.showToast({ title: '收货成功', icon: 'none', duration: TOAST_DURATION })
     return true
   }
-  const m = env?.error?.message
-  void platform.ui.showModal({ title: '提示', content: typeof m === 'string' && m ? m : '收货失败', showCancel: true, confirmText: '知道了' })
+  void platform.ui.showModal({ title: '提示', content: answer.message || '收货失败', showCancel: true, confirmText: '知道了' })
   return false
 }
