@@ -52,6 +52,24 @@ describe('prescription checkout page', () => {
     expect(textOf('price-total')).toBe('￥100.80')
   })
 
+  it('ticks only the chosen coupon in the popup, also among coupons of one kind', async () => {
+    const kind = { id: 601, name: '新人专享券', amount: 5, validStartTime: '2026-01-01', validEndTime: '2027-01-28' }
+    const h = await mountPage('/pages/prescription/prescription?id=CF1001', {
+      before: (fake) => {
+        answerAll(fake)
+        fake.net.reply('POST', PATHS.coupons, ok({ list: [501, 502, 503].map((id) => ({ id, tcoupon: kind })), total: 3, nextPage: 0 }))
+      },
+    })
+    await until(h, () => q('price-coupon'))
+    await tap(h, 'coupon-row')
+    const ticks = () => [...document.querySelectorAll('[data-testid="coupon-popup"] [data-testid="coupon-row"]')].map((r) => !!r.querySelector('.tick'))
+    expect(ticks()).toEqual([true, false, false])
+    document.querySelectorAll<HTMLElement>('[data-testid="coupon-popup"] [data-testid="coupon-row"]')[2].click()
+    await h.flush()
+    await tap(h, 'coupon-row')
+    expect(ticks()).toEqual([false, false, true])
+  })
+
   it('chooses another address in the popup and asks the express options for it', async () => {
     const h = await open()
     await tap(h, 'address-row')
