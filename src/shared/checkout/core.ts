@@ -487,6 +487,19 @@ export class CheckoutCore {
     this.state.radioValTypes = m
   }
 
+  /** The method rows: WeChat, the welfare card, offline (not offered on the mini order page). */
+  changeValTypeWX(): void {
+    this.setMethod('WeChatPay')
+  }
+
+  changeValTypeJT(): void {
+    this.setMethod('JTVIP')
+  }
+
+  changeValTypeXX(): void {
+    this.setMethod('XXZF')
+  }
+
   groupChange(pickup: boolean): void {
     this.state.medicineValue = pickup
   }
