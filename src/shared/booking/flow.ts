@@ -2,7 +2,7 @@ import { platform } from '../../platform'
 import type { PageScope } from '../../platform/page'
 import { answerOf, okObject } from '../../confjg/answer'
 import { failModal, toast } from '../../static/js/feedback'
-import { PaymentController, type PollVerdict } from '../payment/controller'
+import { PaymentController, resultState, type PollVerdict } from '../payment/controller'
 import { createOrderPay, loadInquiry, onlineOrderQuery, type CreatedOrder, type InquiryRecord } from './api'
 
 // Paying a consultation order and waiting for it: the WeChat payment, the payment poll
@@ -79,7 +79,7 @@ export class PayFlow {
     }
     const answer = answerOf<{ code?: number; data?: unknown }>(res)
     const result = okObject<{ code?: number; data?: unknown }>(answer)
-    if (result?.code === 4) {
+    if (result && resultState(result) === 'wechat') {
       const sheet = await this.payment.wechat(result.data, this.opts.form)
       if (sheet === 'gone') return 'gone'
       host.loading = false
@@ -88,7 +88,7 @@ export class PayFlow {
       return 'polling'
     }
     host.loading = false
-    if (result?.code === 1) return 'nothing-due'
+    if (resultState(result) === 'done') return 'nothing-due'
     toast((answer.kind === 'refused' && answer.message) || '支付请求失败，请稍后再试')
     return 'refused'
   }
@@ -102,7 +102,7 @@ export class PayFlow {
     const res = await onlineOrderQuery(order.orderId)
     if (!res) return 'waiting'
     const answer = answerOf<{ code?: number }>(res)
-    if (answer.kind === 'ok') return okObject<{ code?: number }>(answer)?.code === 1 ? 'paid' : 'waiting'
+    if (answer.kind === 'ok') return resultState(okObject<{ code?: number }>(answer)) === 'done' ? 'paid' : 'waiting'
     toast(answer.message || '查询支付状态失败')
     return 'waiting'
   }

@@ -4,7 +4,7 @@ import { request, storedUser, type ApiResponse } from '../../confjg/request'
 import { apiPaths } from '../../static/js/apiPaths'
 import { TOAST_DURATION, custReqAsync, custUrl } from '../../static/js/config'
 import { PUBLIC_ACCOUNT_TYPE, WELFARE_CARD } from '../../static/js/keys'
-import { BURST_MS, POLL_BOUND_MS, PaymentController, cardRemainder, wechatParams, type PollVerdict } from '../payment/controller'
+import { BURST_MS, POLL_BOUND_MS, PaymentController, cardRemainder, resultState, wechatParams, type PollVerdict } from '../payment/controller'
 import type { CheckoutCore } from './core'
 import { addressMissing, chooseRoute, consultationPaymentBody, isOrderPaid, orderPayQuery, type PayRoute } from './payRoutes'
 
@@ -178,7 +178,7 @@ export class Payments {
       return
     }
     this.mask(false)
-    if (result?.code !== 4) {
+    if (!result || resultState(result) !== 'wechat') {
       this.pay.refused(refusalOf(answer, '创建咨询失败'), '创建咨询失败')
       return
     }
@@ -231,7 +231,7 @@ export class Payments {
       return
     }
     this.mask(false)
-    if (!card && result?.code === 4) {
+    if (!card && result && resultState(result) === 'wechat') {
       if ((await this.pay.wechat(result.data)) === 'paid') this.pay.startPoll(s.orderId)
       return
     }

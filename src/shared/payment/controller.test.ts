@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createHarness } from '../../test/mount'
 import { Scope } from '../../platform/scope'
-import { BURST_MS, POLL_BOUND_MS, PaymentController, type PollVerdict } from './controller'
+import { BURST_MS, POLL_BOUND_MS, PaymentController, resultState, type PollVerdict } from './controller'
 
 const TEXTS = { stillConfirming: '确认中', cancelled: '已取消', noParams: '没有参数' }
 
@@ -71,6 +71,17 @@ describe('the tap burst and the in-flight guard', () => {
 })
 
 describe('the WeChat sheet and the card rest', () => {
+  it.each<[unknown, string]>([
+    [{ code: 4 }, 'wechat'],
+    [{ code: '4' }, 'wechat'],
+    [{ code: 1 }, 'done'],
+    [{ code: 0, message: '处方已失效' }, 'refused'],
+    [{}, 'refused'],
+    [null, 'refused'],
+  ])('reads a payment result %j as %s', (result, state) => {
+    expect(resultState(result as { code?: unknown } | null)).toBe(state)
+  })
+
   it.each<[string, unknown, 'app' | 'mini', 'success' | 'fail', string, string | null]>([
     ['app parameters paid', JSON.stringify({ prepayid: 'wx1' }), 'app', 'success', 'paid', null],
     ['mini parameters paid', JSON.stringify({ timeStamp: '1', nonceStr: 'n', package: 'prepay_id=wx1', signType: 'MD5', paySign: 's' }), 'mini', 'success', 'paid', null],

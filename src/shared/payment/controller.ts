@@ -63,6 +63,16 @@ export function cardRemainder(result: { tpaymentOrder?: { amount?: unknown } | n
   return Number.isFinite(n) && n > 0 ? String(a) : null
 }
 
+/**
+ * What a payment answer's result says by its own `code`: 4 the WeChat parameters are
+ * ready in `data`, 1 nothing is due (or, asked of a payment's state, the order is paid),
+ * anything else a refusal.
+ */
+export function resultState(result: { code?: unknown } | null | undefined): 'wechat' | 'done' | 'refused' {
+  const code = Number(result?.code)
+  return code === 4 ? 'wechat' : code === 1 ? 'done' : 'refused'
+}
+
 function miniParams(p: unknown): MiniPayParams {
   const r = p && typeof p === 'object' ? (p as Record<string, unknown>) : {}
   const text = (k: string) => String(r[k] ?? '')
