@@ -143,11 +143,3 @@ export const OLD_KEYS_KEY = 'OldKeys'
 /** The institution the patient form adds a patient at. */
 export const CLINIC_ID_KEY = 'CLINIC_ID'
 export const CLINIC_NAME_KEY = 'CLINIC_NAME'
-
-// ------------------------------------------------------------------ the checkout's flags
-
-const asFlag = (v: unknown): boolean | undefined => (typeof v === 'boolean' ? v : undefined)
-/** The institution runs in group welfare mode / the account holds a valid welfare card. */
-export const WELFARE_MODE = storedKey<boolean>(WELFARE_MODE_KEY, asFlag)
-export const WELFARE_CARD = storedKey<boolean>(WELFARE_CARD_KEY, asFlag)
-export const PUBLIC_ACCOUNT_TYPE = storedKey<unknown>(PUBLIC_ACCOUNT_TYPE_KEY, asAny)
