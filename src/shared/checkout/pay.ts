@@ -119,6 +119,12 @@ export class Payments {
     return false
   }
 
+  /** A payment request got no answer: the mask comes down and the user is told. */
+  private unreachable(): void {
+    this.mask(false)
+    platform.ui.showToast({ title: '服务响应异常', icon: 'none', duration: TOAST_DURATION })
+  }
+
   /** The WeChat route through `consultation_payment`. */
   gotoPayFunBtn(): Promise<void> {
     return this.consultationPayment('gotoPayFunBtn')
@@ -155,11 +161,7 @@ export class Payments {
     })
     const answer = await readAnswer<PayResult>(custReqAsync({ url: custUrl('order/base_order_api/f/consultation_payment'), method: 'POST', data: JSON.stringify(body) }))
     if (this.gone) return
-    if (answer.kind === 'failed') {
-      this.mask(false)
-      platform.ui.showToast({ title: '服务响应异常', icon: 'none', duration: TOAST_DURATION })
-      return
-    }
+    if (answer.kind === 'failed') return this.unreachable()
     const result = resultOf(answer)
     if (route === 'gotoXXZFFunBtn') {
       this.mask(false)
@@ -212,11 +214,7 @@ export class Payments {
     const s = this.s
     const answer = await readAnswer<PayResult>(request(apiPaths.createOrderPayshopping, orderPayQuery(s.orderId, card, s.couponObj?.id, s.addressObj), {}, 'POST'))
     if (this.gone) return
-    if (answer.kind === 'failed') {
-      this.mask(false)
-      platform.ui.showToast({ title: '服务响应异常', icon: 'none', duration: TOAST_DURATION })
-      return
-    }
+    if (answer.kind === 'failed') return this.unreachable()
     const result = resultOf(answer)
     const detail = this.page !== 'prescription'
     if (card && result) {
