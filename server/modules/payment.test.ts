@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildServer, type DemoServer } from '../app.js'
 import { DEMO_TOKEN } from '../seed.js'
 import { orders } from './orders.js'
+import { PAYMENT_TTL_MS } from './payment.js'
 import { coupons } from './user.js'
 
 // The money held by payments, asked of the demo back-end listening on this machine, as
@@ -102,6 +103,14 @@ describe('money held by a payment', () => {
     expect(await complete(prepayOf(a))).toEqual({ ok: false, message: '福利卡余额不足' })
     expect(order(A).isPay).toBe(0)
     expect(card().price).toBe(4)
+  })
+
+  it('releases what an abandoned payment held once its time is over', async () => {
+    const held = await ask(A, { userCouponId: 501 })
+    expect((await ask(B, { userCouponId: 501 })).code).toBe(0)
+    for (const h of server.db().tables.paymentHolds ?? []) h.at -= PAYMENT_TTL_MS + 1000
+    expect((await ask(B, { userCouponId: 501 })).result?.code).toBe(4)
+    expect((await complete(prepayOf(held))).ok).toBe(false)
   })
 
   it('keeps the accounts apart: a coupon or a card of one account is not the other’s', async () => {

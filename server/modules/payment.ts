@@ -20,7 +20,12 @@ interface Hold {
   couponId: number | null
   /** the card's share, a decimal text in yuan */
   card: string
+  /** when it was asked for (ms since the epoch) */
+  at: number
 }
+
+/** How long an unpaid payment stays payable; then it is voided and what it held released. */
+export const PAYMENT_TTL_MS = 30 * 60_000
 
 declare module '../types.js' {
   interface Tables {
@@ -50,20 +55,31 @@ export type PaymentAnswer =
   | { kind: 'covered'; card: Big }
   | { kind: 'refused'; message: string }
 
-/** Voids the order's unpaid payments and releases what they held. */
-export function voidPayments(db: Db, order: string): void {
+/** Voids the unpaid payments of an order, or those past their time, and releases what they held. */
+function voidWhere(db: Db, which: (h: Hold) => boolean): void {
   const rows = holds(db)
   for (let i = rows.length - 1; i >= 0; i--) {
     const h = rows[i]
-    if (h.order !== order) continue
+    if (!which(h)) continue
     const p = db.prepays.get(h.prepayId)
     if (p && !p.paid) db.prepays.delete(h.prepayId)
     rows.splice(i, 1)
   }
 }
 
+/** Voids the order's unpaid payments and releases what they held. */
+export function voidPayments(db: Db, order: string): void {
+  voidWhere(db, (h) => h.order === order)
+}
+
+/** Open payments past their time no longer hold anything. */
+function expire(db: Db, now = Date.now()): void {
+  voidWhere(db, (h) => now - h.at > PAYMENT_TTL_MS)
+}
+
 /** Whether an open payment of another order holds the coupon. */
 export function couponHeld(db: Db, couponId: number, order?: string): boolean {
+  expire(db)
   return holds(db).some((h) => h.couponId === couponId && h.order !== order)
 }
 
@@ -105,6 +121,7 @@ function spend(db: Db, accountId: number, card: Big, couponId: number | null): s
  * held by another order's payment, or a card share beyond what the card has free, is refused.
  */
 export function askPayment(db: Db, ask: PaymentAsk): PaymentAnswer {
+  expire(db)
   voidPayments(db, ask.order)
   const couponId = ask.couponId ?? null
   if (couponId !== null && (!usableCoupon(db, ask.accountId, couponId) || couponHeld(db, couponId, ask.order))) return { kind: 'refused', message: '优惠券不可用' }
@@ -124,7 +141,7 @@ export function askPayment(db: Db, ask: PaymentAsk): PaymentAnswer {
   }
   const prepayId = `wx${randomBytes(10).toString('hex')}`
   const amount = rest.toFixed(2)
-  holds(db).push({ prepayId, order: ask.order, accountId: ask.accountId, couponId, card: card.toFixed(2) })
+  holds(db).push({ prepayId, order: ask.order, accountId: ask.accountId, couponId, card: card.toFixed(2), at: Date.now() })
   db.prepays.set(prepayId, {
     prepayId,
     amount,
@@ -153,6 +170,7 @@ export function openPayment(db: Db, order: string, amount: string): string | nul
  * card share is gone is refused, and stays unpaid.
  */
 export function confirmPayment(db: Db, prepayId: string): { ok: true } | { ok: false; message: string } {
+  expire(db)
   const p = db.prepays.get(prepayId)
   if (!p) return { ok: false, message: 'unknown payment' }
   if (p.paid) return { ok: true }
