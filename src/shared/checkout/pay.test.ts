@@ -53,6 +53,15 @@ describe('the pay button', () => {
     expect(h.stack.getCurrentPages().at(-1)?.route).toBe('pages/record/record')
   })
 
+  it('pays by the method chosen at the tap, not by a change made while the burst waits', async () => {
+    const { pay, fake, state, settle } = await setup('prescription', (f) => f.net.reply('POST', PAYMENT, wx()))
+    pay.submitPrescriptionOrder()
+    state.radioValTypes = 'XXZF'
+    await settle(800)
+    expect(JSON.parse(fake.net.last(PAYMENT)!.data as string).payType).toBeUndefined()
+    expect(fake.wechat.payments).toHaveLength(1)
+  })
+
   it('a cancelled sheet says so and the next tap pays the same order', async () => {
     const { pay, fake, settle, state } = await setup('prescription', (f) => f.net.reply('POST', PAYMENT, wx()))
     fake.wechat.payResult = 'fail'
