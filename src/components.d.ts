@@ -15,6 +15,7 @@ declare module 'vue' {
     ChoicePopup: typeof import('./components/booking/ChoicePopup.vue')['default']
     ConsentLine: typeof import('./components/booking/ConsentLine.vue')['default']
     DeliveryChoice: typeof import('./components/checkout/DeliveryChoice.vue')['default']
+    InlineVideo: typeof import('./components/inline-video/InlineVideo.vue')['default']
     MedicineTables: typeof import('./components/checkout/MedicineTables.vue')['default']
     MpvueCityPicker: typeof import('./components/mpvueCityPicker/mpvueCityPicker.vue')['default']
     NotAvailable: typeof import('./components/NotAvailable.vue')['default']
