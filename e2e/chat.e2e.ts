@@ -56,7 +56,7 @@ test('chat: history oldest first, a text and a picture reach the server, the doc
   await chat.locator('[data-testid="chat-album"]').tap()
   await chat.locator('[data-own="1"] [data-testid="bubble-img"] img').waitFor()
 
-  await chat.locator('[data-testid="chat-input"]').fill('请帮我开方')
+  await chat.locator('[data-testid="chat-input"]').fill('开方')
   await chat.locator('[data-testid="chat-send"]').tap()
   await chat.locator('[data-own="0"]', { hasText: '处方单' }).waitFor({ timeout: 5000 })
 
