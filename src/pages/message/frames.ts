@@ -201,3 +201,20 @@ export function liveEntry(a: Extract<FrameAction, { do: 'add' }>, p: PeopleConte
       }
   }
 }
+
+/** The stored completed simple consultation form a completed-form or call message carries. */
+export interface InterrogationForm {
+  interrogationId?: unknown
+  onlineId?: unknown
+  showMessage?: unknown
+}
+
+/** The payload of a message the patient sends, by its list type. */
+export function outgoingPayload(type: 'text' | 'img' | 'order2' | 'RTCorder', content: Record<string, unknown>, nick: string, form: InterrogationForm): ImPayload {
+  if (type === 'text') return { tag: 'quillmesh:text', displaytext: String(content.text), content: String(content.text), userName: nick }
+  if (type === 'img') return { tag: 'quillmesh:images', displaytext: '图片', urls: content.url, thumbnail: content.url, w: content.w, h: content.h, userName: nick }
+  const rest = { showMessage: form.showMessage, issueId: form.interrogationId, onlinePatientId: form.onlineId, userName: nick }
+  return type === 'order2'
+    ? { tag: 'quillmesh:inquiry_issue_completed', displaytext: '已完成问诊单', content: '已完成问诊单', ...rest }
+    : { tag: 'quillmesh:RTCMessage', displaytext: '视频问诊', content: content.text ?? content, ...rest }
+}

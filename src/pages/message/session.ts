@@ -1,30 +1,28 @@
-// The messaging session of one chat page: the consultation's session data, the socket
-// with its sign-in and heartbeat, the history pages, the incoming frames and the sends.
-// A page creates one in its load hook and hands it its scope, which stops every timer
-// of the session when the page goes.
+// The messaging session of one chat page: the consultation's session data, the sign-in
+// and heartbeat on the app's messaging connection, the history pages (a paged list), the
+// incoming frames and the sends. A page creates one in its load hook and hands it its
+// scope, which stops every timer of the session when the page goes.
 import { toRaw } from 'vue'
 import { platform } from '../../platform'
-import { IM_URL, TOAST_DURATION, custReqAsync, custUrl, parseTime } from '../../static/js/config'
-import { request, storedUser, type ApiResponse, type UserInfo } from '../../confjg/request'
+import { IM_URL, TOAST_DURATION, custPost, custReqAsync, parseTime } from '../../static/js/config'
+import { request, storedUser } from '../../confjg/request'
+import { readAnswer, okObject } from '../../confjg/answer'
 import { failModal, toast } from '../../static/js/feedback'
-import { ORG_ID_KEY, DEFAULT_ORG_ID } from '../../static/js/keys'
+import { ORG_ID } from '../../static/js/keys'
 import { requestTicket, uploadFile, type StorageUploadTicket } from '../../static/js/ossUtil'
 import type { LocalFile } from '../../platform'
 import type { PageScope, ScopeTimer } from '../../platform/page'
 import { INTERROGATION } from '../../static/js/keys'
 import { apiPaths } from '../../static/js/apiPaths'
+import { messaging } from '../../shared/messaging/connection'
+import { PagedList } from '../../shared/pagedList/pagedList'
 import { BAD_RECORD_TOAST, friendlyTime, historyToEntries } from './history'
-import { handleFrame, liveEntry, type FrameAction, type LiveEntry, type PeopleContext } from './frames'
+import { handleFrame, liveEntry, outgoingPayload, type FrameAction, type InterrogationForm, type LiveEntry, type PeopleContext } from './frames'
 import { fitPicture } from './cards'
-import {
-  HEARTBEAT,
-  historyUrl,
-  messageFrame,
-  signInFrame,
-  type ChatKind,
-  type ChatMessage,
-  type ImPayload,
-} from './protocol'
+import { historyUrl, messageFrame, signInFrame, type ChatKind, type ChatMessage } from './protocol'
+import { onlineOf, type ChatState, type ImSessionData } from './chatState'
+
+export { chatState, type ChatState, type ImSessionData, type PersonData } from './chatState'
 
 /** The page's scope: the session's timers end with the page. */
 export type SessionScope = PageScope
@@ -32,111 +30,6 @@ export type SessionScope = PageScope
 export const FIRST_TEXT = '医生您好，这是我的复诊信息，请帮我开方'
 export const FIRST_WZ_TEXT = '医生您好，我想咨询问诊'
 export const SEND_FAILED = '发送失败'
-const PATH = {
-  imData: 'base/t_online_inquiry_api/f/get_im_data',
-  push: 'base/t_online_inquiry_api/f/send_push',
-  status: 'base/t_online_user_api/f/load_status',
-  presence: 'base/t_online_inquiry_api/f/update_patient_online_status',
-  inquiry: 'base/t_online_inquiry_api/f/load_by_id',
-  config: 'base/t_online_config_api/f/get_config',
-}
-
-export interface PersonData {
-  userId?: number | string
-  imUserId?: number | string
-  userName?: string
-  jobTitle?: string
-  avatar?: string
-  onlineStatus?: number
-}
-
-export interface ImSessionData {
-  imUserId?: number | string
-  imToken?: string
-  imGroupId?: string
-  status?: number
-  userName?: string
-  tonlineUser?: PersonData | null
-  tpatientUser?: { userName?: string } | null
-  assistant?: PersonData | null
-}
-
-/** The page state the session keeps; the screen draws it. */
-export interface ChatState {
-  kind: ChatKind
-  doctorId: string
-  doctorImUserId: string
-  doctorName: string
-  inquiryId: string
-  sessionType: string
-  imGroupId: string
-  firstSend: '' | 'first' | 'firstWZ'
-  webSocket: ImSessionData
-  myuid: number | string | null
-  userInfo: UserInfo & { imUserId?: unknown }
-  myName: string | null
-  doctorAvatar: string
-  doctorOnlineStatus: number
-  doctorUserName: string
-  doctorjobTitle: string
-  doctorUavatar: string
-  assistantName: string
-  assistantUavatar: string
-  assistantImUserId: string
-  socketConnect: boolean
-  msgList: ChatMessage[]
-  msgImgList: string[]
-  msgPageNum: number
-  isHistoryLoading: boolean
-  scrollToView: string
-  scrollAnimation: boolean
-  imgInfo: Record<string, unknown>
-  inquryEffective: Record<string, unknown>
-  textMsg: string
-  /** pictures on their way: their local path and percent */
-  uploads: { path: string; percent: number }[]
-  /** bumps when the list should go to its end */
-  toEnd: number
-}
-
-export function chatState(kind: ChatKind, query: Record<string, string | undefined>): ChatState {
-  const first = query.firstSend === 'first' || query.firstSend === 'firstWZ' ? query.firstSend : ''
-  return {
-    kind,
-    doctorId: query.uid ?? '',
-    doctorImUserId: query.did ?? '',
-    doctorName: query.dn ?? '',
-    inquiryId: query.inquiryId ?? '',
-    sessionType: query.sessionType ?? '',
-    imGroupId: query.imGroupId ?? '',
-    firstSend: first,
-    webSocket: {},
-    myuid: null,
-    userInfo: {},
-    myName: null,
-    doctorAvatar: '',
-    doctorOnlineStatus: 0,
-    doctorUserName: '',
-    doctorjobTitle: '',
-    doctorUavatar: '',
-    assistantName: '',
-    assistantUavatar: '',
-    assistantImUserId: '',
-    socketConnect: false,
-    msgList: [],
-    msgImgList: [],
-    msgPageNum: 0,
-    isHistoryLoading: false,
-    scrollToView: '',
-    scrollAnimation: false,
-    imgInfo: {},
-    inquryEffective: {},
-    textMsg: '',
-    uploads: [],
-    toEnd: 0,
-  }
-}
-
 /** The heartbeat of each page kind: the scope that runs it and its timer. */
 const heartbeats: Partial<Record<ChatKind, { scope: SessionScope; id: ScopeTimer }>> = {}
 
@@ -174,8 +67,10 @@ export class ChatSession {
   signInPending = false
   private seq = 0
   private signInTimer: ScopeTimer | null = null
-  private historyTicket = 0
   private inquiryLoaded: Promise<void> = Promise.resolve()
+  private stopListening: (() => void) | null = null
+  /** the history pages and live entries, each message once by its record id */
+  readonly list: PagedList<ChatMessage>
 
   constructor(
     readonly state: ChatState,
@@ -183,6 +78,30 @@ export class ChatSession {
     private deps: SessionDeps,
   ) {
     scope.add(() => this.unload())
+    const s = state
+    // searches of the whole list go through the plain array: through the reactive one each
+    // entry read would be wrapped and tracked, which costs much on long histories
+    this.list = new PagedList<ChatMessage>(
+      {
+        get items() {
+          return toRaw(s.msgList)
+        },
+        setItems: (items) => (s.msgList = items),
+        get page() {
+          return s.msgPageNum
+        },
+        set page(n) {
+          s.msgPageNum = n
+        },
+        get loading() {
+          return s.isHistoryLoading
+        },
+        set loading(on) {
+          s.isHistoryLoading = on
+        },
+      },
+      (e) => e.sid,
+    )
   }
 
   /** A unique entry id (the anchor "msg" + id and the list key). */
@@ -233,24 +152,17 @@ export class ChatSession {
   private unload(): void {
     this.state.firstSend = ''
     stopHeartbeat(this.state.kind)
-    platform.socket.onMessage(null)
-    platform.socket.close()
+    this.stopListening?.()
+    messaging.close()
     if (this.state.kind === 'group') this.updatePatientOnlineStatus(0)
   }
 
   // ------------------------------------------------------------------ server calls
 
-  private async post<T = ApiResponse>(path: string, query: Record<string, unknown> = {}, data?: unknown): Promise<T | null> {
-    const url = custUrl(path, query)
-    const res = await custReqAsync<T>({ url, method: 'POST', data })
-    return res ? res.data : null
-  }
-
   /** The consultation record of the page (and, in the group chat, its group). */
   async loadInquiry(): Promise<void> {
-    const a = await this.post(PATH.inquiry, { id: this.state.inquiryId })
-    if (this.scope.disposed || !a || a.code !== 1 || !a.result || typeof a.result !== 'object') return
-    const rec = a.result as Record<string, unknown>
+    const rec = okObject<Record<string, unknown>>(await readAnswer(custPost(apiPaths.loadInquiryById, { id: this.state.inquiryId })))
+    if (this.scope.disposed || !rec) return
     this.state.imgInfo = rec
     if (this.state.kind === 'group') {
       if (rec.imGroupId !== undefined && rec.imGroupId !== null) this.state.imGroupId = String(rec.imGroupId)
@@ -261,39 +173,35 @@ export class ChatSession {
 
   /** The group chat's header: the assistant from the consultation's info. */
   async miniinquiryinfoWY(): Promise<void> {
-    let a: ApiResponse<{ assistantName?: string; assistantAvatar?: string }>
-    try {
-      a = await request(apiPaths.miniinquiryinfo, { inquiryId: this.state.inquiryId }, {}, 'POST')
-    } catch {
+    const a = await readAnswer<{ assistantName?: string; assistantAvatar?: string }>(request(apiPaths.miniinquiryinfo, { inquiryId: this.state.inquiryId }, {}, 'POST'))
+    if (this.scope.disposed || a.kind === 'failed') return
+    if (a.kind === 'refused') {
+      void failModal(a.body, '查询失败')
       return
     }
-    if (this.scope.disposed) return
-    if (a?.code !== 1) {
-      void failModal(a, '查询失败')
-      return
-    }
-    if (!a.result || typeof a.result !== 'object') return
-    this.state.assistantName = a.result.assistantName ?? ''
-    this.state.assistantUavatar = a.result.assistantAvatar ?? ''
+    const info = okObject<{ assistantName?: string; assistantAvatar?: string }>(a)
+    if (!info) return
+    this.state.assistantName = info.assistantName ?? ''
+    this.state.assistantUavatar = info.assistantAvatar ?? ''
   }
 
   async getInquryEffectiveInfo(): Promise<void> {
-    const a = await this.post(PATH.config)
-    if (this.scope.disposed || !a) return
-    if (a.code === 1) {
-      this.state.inquryEffective = (a.result as Record<string, unknown>) ?? {}
+    const a = await readAnswer<Record<string, unknown>>(custPost(apiPaths.getConfig))
+    if (this.scope.disposed || a.kind === 'failed') return
+    if (a.kind === 'ok') {
+      this.state.inquryEffective = okObject<Record<string, unknown>>(a) ?? {}
       await this.initImBase()
-    } else void failModal(a, '获取链接配置失败:GET-CONFIG')
+    } else void failModal(a.body, '获取链接配置失败:GET-CONFIG')
   }
 
   /** Loads the session data; connects while the consultation is open; mode 1 keeps the list. */
   async initImBase(mode?: number): Promise<void> {
     const s = this.state
-    const a = await this.post<ApiResponse<ImSessionData>>(PATH.imData, { inquiryId: s.inquiryId })
-    if (this.scope.disposed || !a) return
-    const r = a.result
-    if (a.code !== 1 || !r || typeof r !== 'object') {
-      void failModal(a, '查询失败:GET-IM-DATA')
+    const a = await readAnswer<ImSessionData>(custPost(apiPaths.getImData, { inquiryId: s.inquiryId }))
+    if (this.scope.disposed || a.kind === 'failed') return
+    const r = okObject<ImSessionData>(a)
+    if (!r) {
+      void failModal(a.body, '查询失败:GET-IM-DATA')
       return
     }
     const doctor = r.tonlineUser ?? {}
@@ -302,7 +210,7 @@ export class ChatSession {
     s.webSocket = r
     s.myuid = r.imUserId ?? null
     if (r.tpatientUser) s.myName = r.tpatientUser.userName || ''
-    s.doctorOnlineStatus = Number(doctor.onlineStatus ?? 0)
+    s.doctorOnlineStatus = onlineOf(doctor.onlineStatus)
     if (doctor.imUserId !== undefined) s.doctorImUserId = String(doctor.imUserId)
     s.doctorAvatar = doctor.avatar ?? ''
     if (s.kind === 'group') {
@@ -322,11 +230,11 @@ export class ChatSession {
   }
 
   async refreshDoctorOnlineStatus(): Promise<void> {
-    const org = platform.storage.getStorageSync(ORG_ID_KEY)
-    const a = await this.post(PATH.status, { userId: this.state.doctorId, orgId: org === '' || org === null ? DEFAULT_ORG_ID : org })
-    if (this.scope.disposed || !a) return
-    if (a.code === 1) this.state.doctorOnlineStatus = Number(a.result ?? 0)
-    else void failModal(a, '查询医生在线状态失败')
+    // the institution id as stored, none when none is stored
+    const a = await readAnswer(custPost(apiPaths.loadStatus, { userId: this.state.doctorId, orgId: ORG_ID.read() ?? '' }))
+    if (this.scope.disposed || a.kind === 'failed') return
+    if (a.kind === 'ok') this.state.doctorOnlineStatus = onlineOf(a.result)
+    else void failModal(a.body, '查询医生在线状态失败')
   }
 
   updatePatientOnlineStatus(status: 0 | 1): void {
@@ -334,14 +242,14 @@ export class ChatSession {
   }
 
   private sendPush(content: string): void {
-    void this.post(PATH.push, { id: this.state.inquiryId }, JSON.stringify({ msg: content }))
+    void custPost(apiPaths.sendPush, { id: this.state.inquiryId }, JSON.stringify({ msg: content }))
   }
 
   // ------------------------------------------------------------------ socket
 
   webSocketLoginValidate(): void {
     try {
-      platform.socket.connect(IM_URL)
+      messaging.connect(IM_URL)
     } catch {
       toast('IM会话链接失败')
       return
@@ -358,13 +266,13 @@ export class ChatSession {
 
   webSocketValidate(): void {
     this.signInPending = true
-    void platform.socket.send(signInFrame(this.state.webSocket.imUserId, this.state.webSocket.imToken))
+    void messaging.send(signInFrame(this.state.webSocket.imUserId, this.state.webSocket.imToken))
   }
 
   socketHeartbeat(): void {
     const kind = this.state.kind
     if (heartbeats[kind]) return
-    const id = this.scope.setInterval(() => void platform.socket.send(HEARTBEAT), 10000)
+    const id = this.scope.setInterval(() => void messaging.heartbeat(), 10000)
     heartbeats[kind] = { scope: this.scope, id }
     this.scope.add(() => {
       if (heartbeats[kind]?.scope === this.scope) delete heartbeats[kind]
@@ -373,16 +281,17 @@ export class ChatSession {
 
   /** The show probe: one heartbeat; when it does not go out, a full reload. */
   async onSocketConnectent(): Promise<void> {
-    const sent = await platform.socket.send(HEARTBEAT)
+    const sent = await messaging.heartbeat()
     if (sent || this.scope.disposed) return
     toast('链接已断开,正在重试')
     stopHeartbeat(this.state.kind)
-    platform.socket.close()
+    messaging.close()
     await this.initImBase()
   }
 
+  /** Listens to the messaging connection (once for the page's life). */
   onLisenNewMsg(): void {
-    platform.socket.onMessage((text) => this.onFrame(text))
+    this.stopListening ??= messaging.listen((text) => this.onFrame(text), this.scope)
   }
 
   onFrame(text: string): void {
@@ -451,19 +360,13 @@ export class ChatSession {
     }
   }
 
-  // searches of the whole list go through the plain array: through the reactive one each
-  // entry read would be wrapped and tracked, which costs much on long histories
-  private has(sid: string | undefined): boolean {
-    return !!sid && toRaw(this.state.msgList).some((e) => e.sid === sid)
-  }
-
   private async addLive(a: Extract<FrameAction, { do: 'add' }>): Promise<void> {
     const live = liveEntry(a, this.people(), this.nextId(), Date.now())
     const { entry, mode } = live
-    if (this.has(entry.sid)) return
+    if (this.list.has(entry.sid)) return
     if (mode === 'prescription' || mode === 'call') {
       await this.deps.cards?.prepareLive?.(entry, mode)
-      if (this.scope.disposed || this.has(entry.sid)) return
+      if (this.scope.disposed || this.list.has(entry.sid)) return
       this.state.msgList.push(entry)
       void this.bringIntoView(entry)
     } else if (mode === 'screen') this.screenMsg(entry)
@@ -522,43 +425,29 @@ export class ChatSession {
   // ------------------------------------------------------------------ history
 
   async getMsgList(): Promise<void> {
-    this.state.msgPageNum = 1
     await this.loadImMsgListData('init')
   }
 
   /** The next older page, unless one is loading. */
   async loadHistory(): Promise<void> {
     if (this.state.isHistoryLoading) return
-    this.state.isHistoryLoading = true
     this.state.scrollAnimation = false
     await this.loadImMsgListData('history')
   }
 
-  async loadImMsgListData(mode: 'init' | 'history'): Promise<void> {
+  /** One history page as entries, oldest first; null (after its toast) when it failed. */
+  private async historyPage(page: number): Promise<ChatMessage[] | null> {
     const s = this.state
-    const ticket = ++this.historyTicket
     if (s.kind === 'single') await this.inquiryLoaded
-    const page = mode === 'init' ? 1 : s.msgPageNum + 1
-    const listBefore = new Set(toRaw(s.msgList))
-    const done = () => {
-      if (mode === 'history') s.isHistoryLoading = false
-    }
     const id = s.kind === 'group' ? s.webSocket.imGroupId : s.imgInfo.imUserId
-    const res = await custReqAsync<{ code?: number; data?: unknown; error?: { message?: string } }>({
-      url: historyUrl({ chat: s.kind, token: s.webSocket.imToken, id, page }),
-      method: 'POST',
-    })
-    if (this.scope.disposed) return
-    if (!res) return done()
-    const a = res.data
-    if (!a || a.code !== 200 || !a.data) {
-      const message = a?.error?.message
-      platform.ui.showToast({ title: typeof message === 'string' && message ? message : '获取消息列表失败', icon: 'none', duration: TOAST_DURATION })
-      return done()
+    const res = await custReqAsync<unknown>({ url: historyUrl({ chat: s.kind, token: s.webSocket.imToken, id, page }), method: 'POST' })
+    if (this.scope.disposed || !res) return null
+    const a = historyAnswer(res.data)
+    if (!a.ok) {
+      platform.ui.showToast({ title: a.message || '获取消息列表失败', icon: 'none', duration: TOAST_DURATION })
+      return null
     }
-    // a newer request for the first page has taken over
-    if (mode === 'init' && ticket !== this.historyTicket) return
-    const { entries, bad } = historyToEntries(a.data, {
+    const { entries, bad } = historyToEntries(a.records, {
       chat: s.kind,
       myuid: s.myuid,
       nickName: String(s.userInfo.nickName ?? ''),
@@ -566,33 +455,32 @@ export class ChatSession {
       nextId: this.nextId,
     })
     if (bad) toast(BAD_RECORD_TOAST)
+    return entries
+  }
+
+  /** "init": the newest page replaces the list (what came since it was asked stays); "history": an older page in front. */
+  async loadImMsgListData(mode: 'init' | 'history'): Promise<void> {
+    const s = this.state
     if (mode === 'init') {
-      const sids = new Set(entries.map((e) => e.sid).filter(Boolean))
-      // what was shown while the page was on its way stays, unless the page has it
-      const since = s.msgList.filter((e) => !listBefore.has(e) && !(e.sid && sids.has(e.sid)))
-      s.msgPageNum = 1
-      s.msgList = [...entries, ...since]
-      s.msgImgList = s.msgList.filter((e) => e.type === 'user' && e.msg.type === 'img').map((e) => String(e.msg.content?.url ?? ''))
+      const entries = await this.list.loadNewest((p) => this.historyPage(p))
+      if (!entries || this.scope.disposed) return
+      s.msgImgList = imageUrls(toRaw(s.msgList))
       for (const e of entries) if (e.msg.type === 'img') this.setNetWorkPicSize(e)
       s.toEnd++
+      this.deps.cards?.historyCards?.(entries)
       await this.deps.nextTick()
       s.scrollAnimation = true
-    } else {
-      s.msgPageNum = page
-      const known = new Set(toRaw(s.msgList).map((e) => e.sid).filter(Boolean))
-      const fresh = entries.filter((e) => !(e.sid && known.has(e.sid)))
-      const firstId = s.msgList[0]?.msg.id
-      const pics = fresh.filter((e) => e.type === 'user' && e.msg.type === 'img')
-      for (const e of pics) this.setNetWorkPicSize(e)
-      s.msgImgList = [...pics.map((e) => String(e.msg.content?.url ?? '')), ...s.msgImgList]
-      s.msgList = [...fresh, ...toRaw(s.msgList)]
-      // the spinner goes in the same redraw as the page comes in
-      done()
-      await this.deps.nextTick()
-      if (firstId !== undefined) s.scrollToView = `msg${firstId}`
-      s.scrollAnimation = true
+      return
     }
-    this.deps.cards?.historyCards?.(entries)
+    const firstId = s.msgList[0]?.msg.id
+    const fresh = await this.list.loadOlder((p) => this.historyPage(p))
+    if (!fresh || this.scope.disposed) return
+    for (const e of fresh) if (e.type === 'user' && e.msg.type === 'img') this.setNetWorkPicSize(e)
+    s.msgImgList = [...imageUrls(fresh), ...s.msgImgList]
+    this.deps.cards?.historyCards?.(fresh)
+    await this.deps.nextTick()
+    if (firstId !== undefined) s.scrollToView = `msg${firstId}`
+    s.scrollAnimation = true
   }
 
   // ------------------------------------------------------------------ sending
@@ -606,21 +494,10 @@ export class ChatSession {
       type: 'user',
       msg: { id: this.nextId(), type, time: friendlyTime(now), userinfo: { uid: s.myuid ?? undefined, username: nick, face: String(s.userInfo.avatar ?? '') }, content },
     }
-    let payload: ImPayload
-    if (type === 'text') payload = { tag: 'quillmesh:text', displaytext: String(content.text), content: String(content.text), userName: nick }
-    else if (type === 'img') payload = { tag: 'quillmesh:images', displaytext: '图片', urls: content.url, thumbnail: content.url, w: content.w, h: content.h, userName: nick }
-    else {
-      const form = readInterrogation() ?? {}
-      entry.msg.userinfo!.onlineId = form.onlineId
-      entry.msg.userinfo!.issueId = form.interrogationId
-      const rest = { showMessage: form.showMessage, issueId: form.interrogationId, onlinePatientId: form.onlineId, userName: nick }
-      payload =
-        type === 'order2'
-          ? { tag: 'quillmesh:inquiry_issue_completed', displaytext: '已完成问诊单', content: '已完成问诊单', ...rest }
-          : { tag: 'quillmesh:RTCMessage', displaytext: '视频问诊', content: content.text ?? content, ...rest }
-    }
+    const form: InterrogationForm = type === 'order2' || type === 'RTCorder' ? (readInterrogation() ?? {}) : {}
+    if (type === 'order2' || type === 'RTCorder') Object.assign(entry.msg.userinfo!, { onlineId: form.onlineId, issueId: form.interrogationId })
     const to = s.kind === 'group' ? s.imGroupId : s.doctorImUserId
-    const ok = await platform.socket.send(messageFrame({ chat: s.kind, myuid: s.myuid, to }, payload))
+    const ok = await messaging.send(messageFrame({ chat: s.kind, myuid: s.myuid, to }, outgoingPayload(type, content, nick, form)))
     if (this.scope.disposed) return ok
     if (ok) {
       if (readInterrogation()) INTERROGATION.remove()
@@ -701,3 +578,14 @@ export function readInterrogation(): { interrogationId?: unknown; onlineId?: unk
   return INTERROGATION.read() ?? null
 }
 
+/** The picture addresses of the user picture entries, in list order (the preview list). */
+const imageUrls = (list: readonly ChatMessage[]): string[] =>
+  list.filter((e) => e.type === 'user' && e.msg.type === 'img').map((e) => String(e.msg.content?.url ?? ''))
+
+/** A history answer of the messaging server: its `code` 200 with `data`, else its message. */
+function historyAnswer(body: unknown): { ok: true; records: unknown } | { ok: false; message: string } {
+  const a = body && typeof body === 'object' ? (body as { code?: unknown; data?: unknown; error?: { message?: unknown } }) : null
+  if (a && a.code === 200 && a.data) return { ok: true, records: a.data }
+  const m = a?.error?.message
+  return { ok: false, message: typeof m === 'string' ? m : '' }
+}

@@ -93,6 +93,17 @@ export const apiPaths = {
   getOnlinePatientList: 'base/mini_show_video_api/f/onlinePatientList',
   refreshOnlineStatus: 'base/mini_show_video_api/f/refreshOnlineStatus',
   getLiveShareImage: 'openplatform/qr_code_api/show_video_qr_code',
+  // the chat session and its cards (sent with custReq)
+  getImData: 'base/t_online_inquiry_api/f/get_im_data',
+  sendPush: 'base/t_online_inquiry_api/f/send_push',
+  loadInquiryById: 'base/t_online_inquiry_api/f/load_by_id',
+  getConfig: 'base/t_online_config_api/f/get_config',
+  prescriptionOrderById: 'order/t_prescription_order_api/f/get_by_id',
+  getByChannel: 'base/mini_online_inquiry_video_api/f/getByChannel',
+  // the caller side's pages
+  generateChannel: 'base/doc_online_inquiry_video_api/generateChannel',
+  callerSetByChannel: 'base/doc_online_inquiry_video_api/setByChannel',
+  sendMessage: 'base/t_online_inquiry_api/send_message',
 } as const
 
 export type ApiPathKey = keyof typeof apiPaths
