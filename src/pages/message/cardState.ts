@@ -6,6 +6,7 @@ import { buildQuery } from '../../platform/shell/url'
 import { custPost } from '../../static/js/config'
 import { readAnswer, okObject, type Answer } from '../../confjg/answer'
 import { apiPaths } from '../../static/js/apiPaths'
+import { DECLINE_TEXT } from '../../shared/messaging/callTexts'
 import { toast } from '../../static/js/feedback'
 import { CLOSED_CALL, MINI_ORDER_ROUTE, PRESCRIPTION_ROUTE, RINGING_CALL, calculationEffective, shownCallStatus, startsWithYYF } from './cards'
 import type { ChatMessage, ChatMsg, PaymentState } from './protocol'
@@ -14,7 +15,7 @@ import { ALI_OSS_CONFIG } from '../../static/js/config'
 import { EVAL_INQUIRY_ID, PRESCRIPTION_INFO } from '../../static/js/keys'
 import type { ScopeTimer } from '../../platform/page'
 
-export const DECLINE_TEXT = '患者暂时不方便接听您的视频问诊，请稍后联系患者重新发起问诊'
+export { DECLINE_TEXT }
 export const RING_TONE = `${ALI_OSS_CONFIG.ossDomain}minixcxCode/123rtc.m4a`
 export const HANG_UP_TONE = '/static/rtcclose.m4a'
 
@@ -42,7 +43,8 @@ export class ChatCards implements CardHooks {
   /** true while an incoming call rings */
   isPlaying = false
   channel = ''
-  private ringTimer: ScopeTimer | null = null
+  /** the repeating timer of the ring tone */
+  private timerAudio: ScopeTimer | null = null
 
   constructor(
     private state: ChatState,
@@ -51,7 +53,7 @@ export class ChatCards implements CardHooks {
     private hooks: RingHooks = {},
     private onRing: (playing: boolean) => void = () => undefined,
   ) {
-    scope.add(() => this.stopRing())
+    scope.add(() => this.closeOKmp3())
   }
 
   private post(path: string, query: Record<string, unknown>): Promise<Answer<unknown>> {
@@ -193,26 +195,42 @@ export class ChatCards implements CardHooks {
   }
 
   private ring(): void {
-    this.stopRing()
+    this.closeOKmp3()
     this.isPlaying = true
     this.onRing(true)
-    this.hooks.tone?.('ring')
-    this.ringTimer = this.scope.setInterval(() => this.hooks.tone?.('ring'), 7100)
+    this.onPlayMp3()
+    this.timerAudio = this.scope.setInterval(() => this.onPlayMp3(), 7100)
   }
 
-  private stopRing(): void {
-    if (this.ringTimer !== null) this.scope.clearInterval(this.ringTimer)
-    this.ringTimer = null
+  /** The ring tone, started (again) in the player slot. */
+  onPlayMp3(): void {
+    this.hooks.tone?.('ring')
+  }
+
+  /** The player in the slot stops. */
+  onCloseMp3(): void {
+    this.hooks.tone?.('stop')
+  }
+
+  /** The ringing ends without a tone: the timer stops, the overlay goes. */
+  closeOKmp3(): void {
+    if (this.timerAudio !== null) this.scope.clearInterval(this.timerAudio)
+    this.timerAudio = null
     if (this.isPlaying) {
       this.isPlaying = false
       this.onRing(false)
     }
   }
 
+  /** The ringing ends with the hang-up tone. */
+  closemp3(): void {
+    this.closeOKmp3()
+    this.hooks.tone?.('hangUp')
+  }
+
   /** Decline: the ring stops, -2 is stored for the channel and the fixed text goes out. */
   async ClickRTCoff(): Promise<void> {
-    this.stopRing()
-    this.hooks.tone?.('hangUp')
+    this.closemp3()
     const setting = this.setByChannel(-2)
     void this.session().sendFixed(DECLINE_TEXT)
     await setting
@@ -226,8 +244,8 @@ export class ChatCards implements CardHooks {
 
   /** Accept: the Android call page, or the web call page where the device has a camera. */
   async ClickRTCon(): Promise<void> {
-    this.stopRing()
-    this.hooks.tone?.('stop')
+    this.closeOKmp3()
+    this.onCloseMp3()
     const q = buildQuery({ channel: this.channel })
     if (platform.device.getSystemInfoSync().platform === 'android') {
       void platform.shell.navigateTo(`/pagesA/videoCall/indexAn${q}`)

@@ -318,7 +318,7 @@ export class ChatSession {
       case 'refresh':
         void this.initImBase(1)
         this.systemLine(a.text)
-        this.deps.sound?.('message')
+        this.playMsgSound()
         return
       case 'end':
         this.systemLine(a.text)
@@ -374,7 +374,7 @@ export class ChatSession {
       this.state.msgList.push(entry)
       if (mode === 'append') void this.bringIntoView(entry)
     }
-    if (live.sound) this.deps.sound?.(live.sound)
+    if (live.sound) this.playMsgSound(live.sound)
     this.deps.cards?.afterLive?.(entry, mode)
   }
 
@@ -383,15 +383,28 @@ export class ChatSession {
     this.state.scrollToView = `msg${entry.msg.id}`
   }
 
+  /** The arrival sounds: the card sound for a card, else the message sound. */
+  playMsgSound(kind: 'message' | 'card' = 'message'): void {
+    this.deps.sound?.(kind)
+  }
+
   /** Adds an entry at the end of the list and brings it into view. */
   screenMsg(entry: ChatMessage): void {
-    if (entry.type === 'user' && entry.msg.type === 'img' && entry.msg.content) {
-      const c = entry.msg.content as { url: string; w: number; h: number }
-      entry.msg.content = { ...c, ...this.setPicSize(c) }
-      this.state.msgImgList.push(c.url)
-    }
-    this.state.msgList.push(entry)
+    if (entry.type === 'user' && entry.msg.type === 'img' && entry.msg.content) this.addImgMsg(entry)
+    else this.addTextMsg(entry)
     void this.bringIntoView(entry)
+  }
+
+  addTextMsg(entry: ChatMessage): void {
+    this.state.msgList.push(entry)
+  }
+
+  /** A picture entry: sized for the screen, its address in the preview list, then appended. */
+  addImgMsg(entry: ChatMessage): void {
+    const c = entry.msg.content as { url: string; w: number; h: number }
+    entry.msg.content = { ...c, ...this.setPicSize(c) }
+    this.state.msgImgList.push(c.url)
+    this.state.msgList.push(entry)
   }
 
   systemLine(text: string, time?: string): ChatMessage {
