@@ -232,7 +232,7 @@ export class ChatCards implements CardHooks {
   async ClickRTCoff(): Promise<void> {
     this.closemp3()
     const setting = this.setByChannel(-2)
-    void this.session().sendFixed(DECLINE_TEXT)
+    void this.session().send.sendFixed(DECLINE_TEXT)
     await setting
   }
 

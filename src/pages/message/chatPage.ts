@@ -62,10 +62,10 @@ export function chatPage(kind: ChatKind) {
         return r.confirm
       },
       async chooseImage() {
-        if (await this.allowed(HUAWEI_ALBUM[kind])) void this.session?.getImage('album')
+        if (await this.allowed(HUAWEI_ALBUM[kind])) void this.session?.send.getImage('album')
       },
       async camera() {
-        if (await this.allowed(HUAWEI_CAMERA)) void this.session?.getImage('camera')
+        if (await this.allowed(HUAWEI_CAMERA)) void this.session?.send.getImage('camera')
       },
     },
   })

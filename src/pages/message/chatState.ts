@@ -1,5 +1,7 @@
 // The page state of a chat session, which the screen draws, made from the page's query.
+import { toRaw } from 'vue'
 import type { UserInfo } from '../../confjg/request'
+import type { ListHost } from '../../shared/pagedList/pagedList'
 import type { ChatKind, ChatMessage } from './protocol'
 
 export interface PersonData {
@@ -103,4 +105,30 @@ export function onlineOf(v: unknown): number {
   if (v === undefined || v === null || v === '') return 1
   const n = Number(v)
   return Number.isFinite(n) ? n : 1
+}
+
+/**
+ * The chat list as the paged list keeps it. Searches of the whole list go through the
+ * plain array: through the reactive one each entry read would be wrapped and tracked,
+ * which costs much on long histories.
+ */
+export function chatListHost(s: ChatState): ListHost<ChatMessage> {
+  return {
+    get items() {
+      return toRaw(s.msgList)
+    },
+    setItems: (items) => (s.msgList = items),
+    get page() {
+      return s.msgPageNum
+    },
+    set page(n) {
+      s.msgPageNum = n
+    },
+    get loading() {
+      return s.isHistoryLoading
+    },
+    set loading(on) {
+      s.isHistoryLoading = on
+    },
+  }
 }

@@ -68,7 +68,7 @@ describe('chat session', () => {
     expect(state.msgList[0].msg.userinfo).toMatchObject({ username: '张三' })
     expect(fake.socket.connects).toEqual([])
     state.textMsg = '还在吗'
-    await session.sendText()
+    await session.send.sendText()
     const last = state.msgList[state.msgList.length - 1]
     expect(last).toMatchObject({ type: 'system', msg: { time: '2026.12.20 12:00', content: { text: '发送失败' } } })
     expect(state.textMsg).toBe('还在吗')

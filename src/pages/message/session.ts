@@ -4,45 +4,28 @@
 // scope, which stops every timer of the session when the page goes.
 import { toRaw } from 'vue'
 import { platform } from '../../platform'
-import { IM_URL, TOAST_DURATION, custPost, custReqAsync, parseTime } from '../../static/js/config'
+import { IM_URL, TOAST_DURATION, custPost, custReqAsync } from '../../static/js/config'
 import { request, storedUser } from '../../confjg/request'
 import { readAnswer, okObject } from '../../confjg/answer'
 import { failModal, toast } from '../../static/js/feedback'
 import { ORG_ID } from '../../static/js/keys'
-import { requestTicket, uploadFile, type StorageUploadTicket } from '../../static/js/ossUtil'
-import type { LocalFile } from '../../platform'
 import type { PageScope, ScopeTimer } from '../../platform/page'
-import { INTERROGATION } from '../../static/js/keys'
 import { apiPaths } from '../../static/js/apiPaths'
 import { messaging } from '../../shared/messaging/connection'
 import { PagedList } from '../../shared/pagedList/pagedList'
-import { BAD_RECORD_TOAST, friendlyTime, historyToEntries } from './history'
-import { handleFrame, liveEntry, outgoingPayload, type FrameAction, type InterrogationForm, type LiveEntry, type PeopleContext } from './frames'
+import { BAD_RECORD_TOAST, historyToEntries } from './history'
+import { frameContextOf, handleFrame, liveEntry, peopleOf, type FrameAction, type LiveEntry } from './frames'
 import { fitPicture } from './cards'
-import { historyUrl, messageFrame, signInFrame, type ChatKind, type ChatMessage } from './protocol'
-import { onlineOf, type ChatState, type ImSessionData } from './chatState'
+import { historyUrl, signInFrame, type ChatMessage } from './protocol'
+import { chatListHost, onlineOf, type ChatState, type ImSessionData } from './chatState'
+import { ChatSender, readInterrogation } from './sender'
+import { startHeartbeat, stopHeartbeat } from './heartbeat'
 
 export { chatState, type ChatState, type ImSessionData, type PersonData } from './chatState'
+export { FIRST_TEXT, FIRST_WZ_TEXT, SEND_FAILED, readInterrogation, replaceEmoji } from './sender'
 
 /** The page's scope: the session's timers end with the page. */
 export type SessionScope = PageScope
-
-export const FIRST_TEXT = '医生您好，这是我的复诊信息，请帮我开方'
-export const FIRST_WZ_TEXT = '医生您好，我想咨询问诊'
-export const SEND_FAILED = '发送失败'
-/** The heartbeat of each page kind: the scope that runs it and its timer. */
-const heartbeats: Partial<Record<ChatKind, { scope: SessionScope; id: ScopeTimer }>> = {}
-
-export function heartbeatRunning(kind: ChatKind): boolean {
-  return !!heartbeats[kind]
-}
-
-function stopHeartbeat(kind: ChatKind): void {
-  const hb = heartbeats[kind]
-  if (!hb) return
-  hb.scope.clearInterval(hb.id)
-  delete heartbeats[kind]
-}
 
 /** Hooks a card layer adds to the session (prescriptions, calls, evaluations). */
 export interface CardHooks {
@@ -71,6 +54,8 @@ export class ChatSession {
   private stopListening: (() => void) | null = null
   /** the history pages and live entries, each message once by its record id */
   readonly list: PagedList<ChatMessage>
+  /** the patient's sends */
+  readonly send: ChatSender
 
   constructor(
     readonly state: ChatState,
@@ -78,30 +63,9 @@ export class ChatSession {
     private deps: SessionDeps,
   ) {
     scope.add(() => this.unload())
-    const s = state
-    // searches of the whole list go through the plain array: through the reactive one each
-    // entry read would be wrapped and tracked, which costs much on long histories
-    this.list = new PagedList<ChatMessage>(
-      {
-        get items() {
-          return toRaw(s.msgList)
-        },
-        setItems: (items) => (s.msgList = items),
-        get page() {
-          return s.msgPageNum
-        },
-        set page(n) {
-          s.msgPageNum = n
-        },
-        get loading() {
-          return s.isHistoryLoading
-        },
-        set loading(on) {
-          s.isHistoryLoading = on
-        },
-      },
-      (e) => e.sid,
-    )
+    this.send = new ChatSender(state, scope, this)
+    // searches of the whole list go through the plain array (see chatListHost)
+    this.list = new PagedList<ChatMessage>(chatListHost(state), (e) => e.sid)
   }
 
   /** A unique entry id (the anchor "msg" + id and the list key). */
@@ -140,7 +104,7 @@ export class ChatSession {
       const first = s.firstSend
       if (first) {
         s.firstSend = ''
-        this.scope.setTimeout(() => (first === 'first' ? this.sendFirstText() : this.sendFirstWZText()), 5000)
+        this.scope.setTimeout(() => (first === 'first' ? this.send.sendFirstText() : this.send.sendFirstWZText()), 5000)
       }
     }, 200)
   }
@@ -270,14 +234,9 @@ export class ChatSession {
   }
 
   socketHeartbeat(): void {
-    const kind = this.state.kind
-    if (heartbeats[kind]) return
-    const id = this.scope.setInterval(() => void messaging.heartbeat(), 10000)
-    heartbeats[kind] = { scope: this.scope, id }
-    this.scope.add(() => {
-      if (heartbeats[kind]?.scope === this.scope) delete heartbeats[kind]
-    })
+    startHeartbeat(this.state.kind, this.scope)
   }
+
 
   /** The show probe: one heartbeat; when it does not go out, a full reload. */
   async onSocketConnectent(): Promise<void> {
@@ -296,18 +255,9 @@ export class ChatSession {
 
   onFrame(text: string): void {
     if (this.scope.disposed) return
-    const s = this.state
-    const actions = handleFrame(text, {
-      chat: s.kind,
-      myuid: s.myuid,
-      doctorImId: s.doctorImUserId,
-      assistantImId: s.webSocket.assistant?.imUserId,
-      imGroupId: s.webSocket.imGroupId || s.imGroupId,
-      inquiryId: s.inquiryId,
-      signInPending: this.signInPending,
-    })
-    for (const a of actions) this.act(a)
+    for (const a of handleFrame(text, frameContextOf(this.state, this.signInPending))) this.act(a)
   }
+
 
   private act(a: FrameAction): void {
     switch (a.do) {
@@ -339,29 +289,15 @@ export class ChatSession {
     }
     this.systemLine('会话已连接')
     const form = readInterrogation()
-    if (form?.interrogationId) this.sendMsg({ text: '已完成问诊单' }, 'order2')
+    if (form?.interrogationId) void this.send.sendMsg({ text: '已完成问诊单' }, 'order2')
     this.socketHeartbeat()
     if (s.kind === 'group') this.updatePatientOnlineStatus(1)
   }
 
-  private people(): PeopleContext {
-    const s = this.state
-    return {
-      chat: s.kind,
-      myuid: s.myuid,
-      doctorImId: s.doctorImUserId,
-      doctorName: s.webSocket.tonlineUser?.userName ?? '',
-      handedName: s.doctorName,
-      doctorAvatar: s.doctorAvatar,
-      assistantName: s.webSocket.assistant?.userName ?? '',
-      assistantAvatar: s.webSocket.assistant?.avatar ?? '',
-      nickName: String(s.userInfo.nickName ?? ''),
-      ownAvatar: String(s.userInfo.avatar ?? ''),
-    }
-  }
+
 
   private async addLive(a: Extract<FrameAction, { do: 'add' }>): Promise<void> {
-    const live = liveEntry(a, this.people(), this.nextId(), Date.now())
+    const live = liveEntry(a, peopleOf(this.state), this.nextId(), Date.now())
     const { entry, mode } = live
     if (this.list.has(entry.sid)) return
     if (mode === 'prescription' || mode === 'call') {
@@ -495,100 +431,6 @@ export class ChatSession {
     if (firstId !== undefined) s.scrollToView = `msg${firstId}`
     s.scrollAnimation = true
   }
-
-  // ------------------------------------------------------------------ sending
-
-  /** Sends one message; on a socket that is not open the line "发送失败". Resolves with success. */
-  async sendMsg(content: Record<string, unknown>, type: 'text' | 'img' | 'order2' | 'RTCorder'): Promise<boolean> {
-    const s = this.state
-    const now = Date.now()
-    const nick = String(s.userInfo.nickName ?? '')
-    const entry: ChatMessage = {
-      type: 'user',
-      msg: { id: this.nextId(), type, time: friendlyTime(now), userinfo: { uid: s.myuid ?? undefined, username: nick, face: String(s.userInfo.avatar ?? '') }, content },
-    }
-    const form: InterrogationForm = type === 'order2' || type === 'RTCorder' ? (readInterrogation() ?? {}) : {}
-    if (type === 'order2' || type === 'RTCorder') Object.assign(entry.msg.userinfo!, { onlineId: form.onlineId, issueId: form.interrogationId })
-    const to = s.kind === 'group' ? s.imGroupId : s.doctorImUserId
-    const ok = await messaging.send(messageFrame({ chat: s.kind, myuid: s.myuid, to }, outgoingPayload(type, content, nick, form)))
-    if (this.scope.disposed) return ok
-    if (ok) {
-      if (readInterrogation()) INTERROGATION.remove()
-      this.screenMsg(entry)
-    } else this.systemLine(SEND_FAILED, parseTime(Date.now(), '{y}.{m}.{d} {h}:{i}'))
-    return ok
-  }
-
-  /** The input bar's "发送": the typed text, kept in the field when it could not go out. */
-  async sendText(): Promise<void> {
-    void this.refreshDoctorOnlineStatus()
-    const text = this.state.textMsg
-    if (!text) return
-    this.state.textMsg = ''
-    const ok = await this.sendMsg({ text: replaceEmoji(text) }, 'text')
-    if (!ok && this.state.textMsg === '') this.state.textMsg = text
-  }
-
-  /** A fixed or quick-reply text, sent as it is; the field is emptied. */
-  async sendFixed(text: string): Promise<void> {
-    void this.refreshDoctorOnlineStatus()
-    this.state.textMsg = ''
-    await this.sendMsg({ text }, 'text')
-  }
-
-  sendFirstText(): Promise<void> {
-    return this.sendFixed(FIRST_TEXT)
-  }
-
-  sendFirstWZText(): Promise<void> {
-    return this.sendFixed(FIRST_WZ_TEXT)
-  }
-
-  /** Picks pictures from a source, uploads each with one ticket and sends each once uploaded. */
-  async getImage(source: 'album' | 'camera'): Promise<void> {
-    const got = await requestTicket()
-    if ('error' in got) {
-      void platform.ui.showModal({ content: got.error, showCancel: false })
-      return
-    }
-    let files: LocalFile[]
-    try {
-      files = await platform.media.chooseImage({ sourceType: [source] })
-    } catch {
-      return
-    }
-    await Promise.all(files.map((f) => this.sendPicture(f, got.ticket)))
-  }
-
-  private async sendPicture(file: LocalFile, ticket: StorageUploadTicket): Promise<void> {
-    const s = this.state
-    const item = { path: file.path, percent: 0 }
-    s.uploads.push(item)
-    const drop = () => (s.uploads = s.uploads.filter((u) => u.path !== item.path))
-    try {
-      const size = await platform.media.getImageInfo(file.path).catch(() => ({ width: 0, height: 0 }))
-      const url = await uploadFile(file, ticket, (p) => {
-        const u = s.uploads.find((x) => x.path === item.path)
-        if (u) u.percent = p
-      })
-      drop()
-      if (this.scope.disposed) return
-      await this.sendMsg({ url, w: size.width, h: size.height }, 'img')
-    } catch (err) {
-      drop()
-      void platform.ui.showModal({ content: (err as Error).message || '上传失败', showCancel: false })
-    }
-  }
-}
-
-/** The emoji step of typed text: the app's emoji table is empty, so the text stays as typed. */
-export function replaceEmoji(text: string): string {
-  return text
-}
-
-/** The stored completed simple consultation form, or null. */
-export function readInterrogation(): { interrogationId?: unknown; onlineId?: unknown; showMessage?: unknown } | null {
-  return INTERROGATION.read() ?? null
 }
 
 /** The picture addresses of the user picture entries, in list order (the preview list). */
