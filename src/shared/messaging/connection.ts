@@ -42,8 +42,11 @@ export function messageFrameOf(m: Outgoing): string {
 export const signInFrame = (imUserId: unknown, token: unknown): string =>
   JSON.stringify({ serviceID: 1, commandID: 259, username: String(imUserId ?? ''), token: String(token ?? '') })
 
-/** Whether a sign-in reply frame (service 1) says the sign-in was accepted: its `code` 1. */
-export const signInAccepted = (frame: { code?: unknown }): boolean => frame.code === 1
+/** The `code` of a sign-in reply frame (service 1) that accepted the sign-in. */
+export const SIGN_IN_ACCEPTED = 1
+
+/** Whether a sign-in reply frame says the sign-in was accepted. */
+export const signInAccepted = (frame: { code?: unknown }): boolean => frame.code === SIGN_IN_ACCEPTED
 
 export class MessagingConnection {
   private listeners = new Set<FrameListener>()

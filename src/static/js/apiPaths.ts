@@ -104,6 +104,8 @@ export const apiPaths = {
   generateChannel: 'base/doc_online_inquiry_video_api/generateChannel',
   callerSetByChannel: 'base/doc_online_inquiry_video_api/setByChannel',
   sendMessage: 'base/t_online_inquiry_api/send_message',
+  // the chat's report page
+  submitFeedback: 'base/t_online_patient_feedback_api/f/submit',
 } as const
 
 export type ApiPathKey = keyof typeof apiPaths
