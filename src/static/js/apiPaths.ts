@@ -41,6 +41,12 @@ export const apiPaths = {
   addEnticy: 'base/t_online_assess_api/f/assess',
   advisoryOrderList: 'base/t_online_inquiry_api/f/load_inquiry_order',
   updatePatientOnlineStatus: 'base/t_online_inquiry_api/f/update_patient_online_status',
+  // the chat session and its cards (sent with custReq)
+  getImData: 'base/t_online_inquiry_api/f/get_im_data',
+  sendPush: 'base/t_online_inquiry_api/f/send_push',
+  loadInquiryById: 'base/t_online_inquiry_api/f/load_by_id',
+  getConfig: 'base/t_online_config_api/f/get_config',
+  prescriptionOrderById: 'order/t_prescription_order_api/f/get_by_id',
   createInquiryOrder: 'base/mini_online_inquiry_api/f/create_inquiry_order',
   createOrderPayWY: 'base/mini_online_inquiry_api/f/create_order_pay',
   miniinquiryinfo: '/base/mini_online_inquiry_api/f/info',
@@ -50,6 +56,7 @@ export const apiPaths = {
   getTongueResult: 'base/mini_online_inquiry_api/f/get_tongue_result',
   aiTongueDiagnosis: 'push/ai_message_send/f/ai_tongue_diagnosis',
   cancelVideo: 'base/mini_online_inquiry_video_api/f/setByChannel',
+  getByChannel: 'base/mini_online_inquiry_video_api/f/getByChannel',
   getVideoToken: 'openplatform/rtc_token_api/f/getToken',
   getInterrogationDetail: 'circle/t_online_issue_org_api/f/load_issue_org',
   getLoadInterrogationDetail: 'circle/t_online_issue_user_api/f/load_issue_patient',
@@ -93,19 +100,6 @@ export const apiPaths = {
   getOnlinePatientList: 'base/mini_show_video_api/f/onlinePatientList',
   refreshOnlineStatus: 'base/mini_show_video_api/f/refreshOnlineStatus',
   getLiveShareImage: 'openplatform/qr_code_api/show_video_qr_code',
-  // the chat session and its cards (sent with custReq)
-  getImData: 'base/t_online_inquiry_api/f/get_im_data',
-  sendPush: 'base/t_online_inquiry_api/f/send_push',
-  loadInquiryById: 'base/t_online_inquiry_api/f/load_by_id',
-  getConfig: 'base/t_online_config_api/f/get_config',
-  prescriptionOrderById: 'order/t_prescription_order_api/f/get_by_id',
-  getByChannel: 'base/mini_online_inquiry_video_api/f/getByChannel',
-  // the caller side's pages
-  generateChannel: 'base/doc_online_inquiry_video_api/generateChannel',
-  callerSetByChannel: 'base/doc_online_inquiry_video_api/setByChannel',
-  sendMessage: 'base/t_online_inquiry_api/send_message',
-  // the chat's report page
-  submitFeedback: 'base/t_online_patient_feedback_api/f/submit',
 } as const
 
 export type ApiPathKey = keyof typeof apiPaths

@@ -143,7 +143,3 @@ export const OLD_KEYS_KEY = 'OldKeys'
 /** The institution the patient form adds a patient at. */
 export const CLINIC_ID_KEY = 'CLINIC_ID'
 export const CLINIC_NAME_KEY = 'CLINIC_NAME'
-
-/** The caller side's own sign-in (written outside this app): its bearer token and its record. */
-export const CALLER_TOKEN = storedKey<string>('USER_TOKEN', asText)
-export const CALLER_INFO = storedKey<{ userName?: unknown }>('USER_API_INFO', asRecord)
