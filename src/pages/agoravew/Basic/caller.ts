@@ -1,6 +1,6 @@
 import type { Component } from 'vue'
 import { platform } from '../../../platform'
-import { asRecord, asText, storedKey } from '../../../static/js/keys'
+import { CALLER_INFO, CALLER_TOKEN } from '../../../static/js/keys'
 import { beseUrl, storedUser } from '../../../confjg/request'
 import { buildQuery } from '../../../platform/shell/url'
 import { DECLINE_TEXT } from '../../../shared/messaging/callTexts'
@@ -8,10 +8,6 @@ import { DECLINE_TEXT } from '../../../shared/messaging/callTexts'
 // The caller side's raw requests and the reading of the messaging socket's frames.
 
 export { DECLINE_TEXT }
-
-/** The caller side's own sign-in (written outside this app and read here only): its bearer token and its record. */
-const CALLER_TOKEN = storedKey<string>('USER_TOKEN', asText)
-const CALLER_INFO = storedKey<{ userName?: unknown }>('USER_API_INFO', asRecord)
 
 /** The caller's bearer token: the stored caller token, else the signed-in account's. */
 export function callerToken(): string {
