@@ -374,6 +374,7 @@ export class ChatSession {
   // ------------------------------------------------------------------ history
 
   async getMsgList(): Promise<void> {
+    this.state.msgPageNum = 1
     await this.loadImMsgListData('init')
   }
 
