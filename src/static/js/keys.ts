@@ -201,3 +201,7 @@ export const RECORD_LIST = storedKey<unknown[]>('dataList', (v) => (Array.isArra
 /** The caller side's own sign-in (written outside this app): its bearer token and its record (`userName`). */
 export const CALLER_TOKEN = storedKey<string>('USER_TOKEN', (v) => (typeof v === 'string' && v ? v : undefined))
 export const CALLER_INFO = storedKey<{ userName?: unknown; [k: string]: unknown }>('USER_API_INFO', asRecord)
+
+/** The creator whose videos the video tab lists (a user id as text); 1 or "" lists every creator's. */
+export const GOTO_USER_ID_KEY = 'RKT_GOTO_USER_ID'
+export const GOTO_USER_ID = storedKey<string>(GOTO_USER_ID_KEY, asText)
