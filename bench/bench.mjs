@@ -1,7 +1,8 @@
 // The load benchmark: builds nothing itself (npm run bench builds first), starts the demo
 // back-end, and measures each page of budgets.json in headless chromium with Lighthouse's
 // mobile profile (simulated slow 4G, 4x CPU), cold cache, the median of several runs.
-// Prints a table and exits 1 when a budget is missed.
+// Prints a table (performance and accessibility) and the second loads of the pages marked
+// `secondLoad`, and exits 1 when a budget is missed.
 import { spawn, spawnSync } from 'node:child_process'
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
@@ -101,13 +102,17 @@ function summarise(lhr) {
     tbtMs: a['total-blocking-time'].numericValue,
     cls: a['cumulative-layout-shift'].numericValue,
     score: Math.round((lhr.categories.performance.score ?? 0) * 100),
+    a11y: Math.round((lhr.categories.accessibility.score ?? 0) * 100),
     machine: lhr.environment?.benchmarkIndex ?? 0,
+    a11yMissed: lhr.categories.accessibility.auditRefs
+      .filter((r) => r.weight > 0 && a[r.id]?.score !== null && a[r.id]?.score < 1)
+      .map((r) => `${r.id} (${(a[r.id].details?.items ?? []).map((i) => i.node?.selector).filter(Boolean).slice(0, 3).join(', ')})`),
   }
 }
 
-/** Requests for hashed assets that a second visit sends to the server (none are expected). */
-async function warmLoadRequests(browser, base, route) {
-  const page = await freshPage(browser, base, {})
+/** Requests for hashed assets that a second visit of a page sends to the server (none are expected). */
+async function warmLoadRequests(browser, base, route, storage) {
+  const page = await freshPage(browser, base, storage)
   await page.goto(`${base}/#${route}`, { waitUntil: 'networkidle0' })
   const sent = []
   page.on('response', (res) => {
@@ -129,9 +134,10 @@ const columns = [
   ['tbtMs', 'TBT ms', 0],
   ['cls', 'CLS', 3],
   ['score', 'score', 0],
+  ['a11y', 'a11y', 0],
   ['machine', 'bench index', 0],
 ]
-const higherIsBetter = new Set(['score'])
+const higherIsBetter = new Set(['score', 'a11y'])
 
 const { child: server, base } = await startServer()
 const chrome = await chromeLauncher.launch({
@@ -150,7 +156,7 @@ try {
       const page = await freshPage(browser, base, p.signedIn ? await signedInStorage(base) : {})
       const result = await lighthouse(
         `${base}/#${p.route}`,
-        { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: true },
+        { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance', 'accessibility'], disableStorageReset: true },
         undefined,
         page,
       )
@@ -163,7 +169,7 @@ try {
       process.stdout.write('.')
     }
     const med = Object.fromEntries(columns.map(([k]) => [k, median(samples.map((s) => s[k]))]))
-    rows.push({ id, title: p.title, med, budgets: p.budgets ?? {} })
+    rows.push({ id, title: p.title, med, budgets: p.budgets ?? {}, a11yMissed: [...new Set(samples.flatMap((s) => s.a11yMissed))] })
   }
   process.stdout.write('\n')
 
@@ -184,12 +190,17 @@ try {
     })
     console.log([r.title.padEnd(22), ...cells].join(''))
   }
+  // what the accessibility score lost points on, by page
+  for (const r of rows) if (r.a11yMissed.length) console.log(`\n${r.title}, accessibility checks missed:\n  ${r.a11yMissed.join('\n  ')}`)
 
-  if (!only && config.warmLoad) {
-    const sent = await warmLoadRequests(browser, base, config.warmLoad.route)
-    const ok = sent.length <= config.warmLoad.maxHashedAssetRequests
+  const limit = config.secondLoad.maxHashedAssetRequests
+  for (const [id, p] of Object.entries(config.pages)) {
+    if (!p.secondLoad || (only && id !== only)) continue
+    await post(`${base}/__demo/reset`)
+    const sent = await warmLoadRequests(browser, base, p.route, p.signedIn ? await signedInStorage(base) : {})
+    const ok = sent.length <= limit
     if (!ok) failed++
-    console.log(`\nsecond load of the home tab: ${sent.length} request(s) for hashed assets (budget ${config.warmLoad.maxHashedAssetRequests})${ok ? '' : ' ✗'}`)
+    console.log(`\nsecond load of the ${p.title}: ${sent.length} request(s) for hashed assets (budget ${limit})${ok ? '' : ' ✗'}`)
     for (const u of sent) console.log(`  ${u}`)
   }
   console.log(failed ? `\n${failed} budget(s) missed` : '\nevery budget met')

@@ -7,14 +7,19 @@ import { startPreloading } from './platform/lazy'
 import { resolvePage } from './pageRegistry'
 import { routes, tabs } from './routes'
 import { myNJS } from './utils/myNJS'
+import { useAppStore } from './store/modules/app'
 import { $showModal } from './static/js/feedback'
 
 const { platform, stack, initialUrl } = createWebPlatform(routes, tabs)
 installPlatform(platform)
 
 // the other tabs, the sign-in popup and the overlays load once the first page is up: a
-// first page of its own chunk (a link to the doctor page) then gets the network to itself
-const preloadAfterFirstPage = () => afterFirstPaint(() => startPreloading((fn) => void nextTask().then(fn)))
+// first page of its own chunk (a link to the doctor page) then gets the network to itself.
+// What loads depends on who is there then (a signed-in user gets no sign-in popup, a
+// visitor no order pages).
+const pinia = createPinia()
+const preloadAfterFirstPage = () =>
+  afterFirstPaint(() => startPreloading((fn) => void nextTask().then(fn), useAppStore(pinia).signedIn ? 'user' : 'visitor'))
 
 // the first page renders in a task of its own, after the shell's (see below)
 let first = true
@@ -27,7 +32,7 @@ const resolveInTurn = (route: string) => {
 }
 
 const app = createApp(App, { stack, resolvePage: resolveInTurn, initialUrl })
-app.use(createPinia())
+app.use(pinia)
 app.config.globalProperties.$myNJS = myNJS
 app.config.globalProperties.$showModal = $showModal
 // the start is three tasks: the modules, the shell, then the first page

@@ -59,4 +59,30 @@ describe('parts loaded after the first screen', () => {
     await nextTick()
     expect(w.findAll('i')).toHaveLength(2)
   })
+
+  it.each([
+    ['visitor', ['both', 'visitor'], 'visitor'],
+    ['user', ['both', 'user'], 'user'],
+  ] as const)('for a %s, preloads and fills in only the parts for everyone and for them; the others wait until needed', async (who, loaded, shown) => {
+    const lazy = await fresh()
+    const loads = { both: vi.fn(() => Promise.resolve()), visitor: vi.fn(() => Promise.resolve()), user: vi.fn(() => Promise.resolve()) }
+    lazy.preload(loads.both)
+    lazy.preload(loads.visitor, 'visitor')
+    lazy.preload(loads.user, 'user')
+    const need = ref<'visitor' | 'user' | ''>('')
+    const block = (only: 'visitor' | 'user') => h(lazy.Deferred, { only, now: need.value === only }, { default: () => h('i', only) })
+    const w = mount(defineComponent({ render: () => h('div', [block('visitor'), block('user')]) }))
+    lazy.startPreloading(undefined, who)
+    await nextTick()
+    expect(Object.entries(loads).filter(([, f]) => f.mock.calls.length).map(([k]) => k)).toEqual(loaded)
+    expect(w.findAll('i').map((i) => i.text())).toEqual([shown])
+    // a part registered later for the other audience is not loaded either
+    const late = vi.fn(() => Promise.resolve())
+    lazy.preload(late, who === 'visitor' ? 'user' : 'visitor')
+    expect(late).not.toHaveBeenCalled()
+    // the other block fills in once it is needed
+    need.value = who === 'visitor' ? 'user' : 'visitor'
+    await nextTick()
+    expect(w.findAll('i')).toHaveLength(2)
+  })
 })

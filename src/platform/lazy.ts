@@ -1,34 +1,48 @@
-import { defineAsyncComponent, defineComponent, onUnmounted, ref, type Component } from 'vue'
+import { defineAsyncComponent, defineComponent, onUnmounted, ref, type Component, type PropType } from 'vue'
 
 // Parts of the app that the first screen does not show (the other tabs, the sign-in
 // popup, sheets, dialogs and the picture preview) are separate chunks: each loads when it
-// is first needed, and all of them load once the first screen is up (`startPreloading`).
+// is first needed, and once the first screen is up all of them load that the one who is
+// there may need (`startPreloading`): a part marked for visitors (the sign-in popup) is not
+// preloaded for a signed-in user, one marked for users (the order pages) not for a visitor.
 
 type Loader = () => Promise<unknown>
 /** Runs a function in a later task of its own. */
 type Later = (fn: () => void) => void
+/** Who a part is preloaded for: a visitor (not signed in) or a signed-in user; unmarked parts are for both. */
+export type Audience = 'visitor' | 'user'
 
-const waiting = new Set<Loader>()
-/** the reveals of the Deferred blocks still showing their fallback */
-const hidden = new Set<() => void>()
+const waiting = new Map<Loader, Audience | undefined>()
+/** the reveals of the Deferred blocks still showing their fallback, with whom they are for */
+const hidden = new Map<() => void, Audience | undefined>()
 let started = false
+/** who is there, as told by startPreloading (undefined: everyone's parts) */
+let audience: Audience | undefined
 
-/** Loads `load` once the first screen is up (at once when that is past); failures are left to the real use. */
-export function preload(load: Loader): void {
-  if (started) void load().catch(() => {})
-  else waiting.add(load)
+/** whether a part for `only` is preloaded for the one who is there */
+const fits = (only: Audience | undefined) => !only || !audience || only === audience
+
+/**
+ * Loads `load` once the first screen is up (at once when that is past), when it is for
+ * the one who is there (`only`); failures are left to the real use.
+ */
+export function preload(load: Loader, only?: Audience): void {
+  if (!started) waiting.set(load, only)
+  else if (fits(only)) void load().catch(() => {})
 }
 
 /**
- * Called once after the first paint: every part registered so far starts loading, and
- * the Deferred blocks fill in, one per task when `later` is given (so no task grows long).
+ * Called once after the first paint with who is there: every part registered so far for
+ * them starts loading, and their Deferred blocks fill in, one per task when `later` is
+ * given (so no task grows long). Blocks for the other audience wait until they are needed.
  */
-export function startPreloading(later?: Later): void {
+export function startPreloading(later?: Later, who?: Audience): void {
   started = true
-  for (const load of waiting) void load().catch(() => {})
+  audience = who
+  for (const [load, only] of waiting) if (fits(only)) void load().catch(() => {})
   waiting.clear()
   const next = () => {
-    const reveal = hidden.values().next().value
+    const reveal = [...hidden].find(([, only]) => fits(only))?.[0]
     if (!reveal) return
     hidden.delete(reveal)
     reveal()
@@ -44,30 +58,35 @@ export function startPreloading(later?: Later): void {
  */
 export function setFirstScreenDone(done: boolean): void {
   started = done
+  audience = undefined
   if (!done) return
-  const all = [...hidden]
+  const all = [...hidden.keys()]
   hidden.clear()
   for (const reveal of all) reveal()
 }
 
-/** A component of its own chunk, preloaded after the first screen. */
-export function lazyComponent(load: () => Promise<{ default: Component }>): Component {
-  preload(load)
+/** A component of its own chunk, preloaded after the first screen (for `only` when given). */
+export function lazyComponent(load: () => Promise<{ default: Component }>, only?: Audience): Component {
+  preload(load, only)
   return defineAsyncComponent(load)
 }
 
 /**
  * Renders its content from the moment `now` is first true, or once the first screen is
  * up, and keeps it from then on: a lazy part inside mounts after the first screen, or at
- * once when it is needed earlier.
+ * once when it is needed earlier. With `only`, it fills in after the first screen only
+ * for that audience (for the other, when `now` turns true).
  */
 export const Deferred = defineComponent({
   name: 'Deferred',
-  props: { now: { type: Boolean, default: false } },
+  props: {
+    now: { type: Boolean, default: false },
+    only: { type: String as PropType<Audience>, default: undefined },
+  },
   setup(props, { slots }) {
-    const up = ref(started)
+    const up = ref(started && fits(props.only))
     const reveal = () => (up.value = true)
-    if (!started) hidden.add(reveal)
+    if (!up.value) hidden.set(reveal, props.only)
     onUnmounted(() => hidden.delete(reveal))
     let shown = false
     return () => {

@@ -1,0 +1,59 @@
+import assert from 'node:assert/strict'
+import { readFileSync } from 'node:fs'
+import { test, type E2E } from './harness.js'
+
+// What the home tab loads after its first screen, for a visitor and for a signed-in user.
+
+const APP_ID = 'wx6a1c2e0b9d7f3c54'
+const signedIn = {
+  [`KD_WZ_USER_INFO_${APP_ID}`]: { id: 101, phone: '13900001111', openId: 'open-demo-101', nickName: '张三', authResult: { access_token: 'demo-token-101' } },
+  ZS_loginCode: APP_ID,
+}
+
+/** the scripts and stylesheets index.html loads itself */
+function firstLoadFiles(): Set<string> {
+  const html = readFileSync(new URL('../dist/index.html', import.meta.url), 'utf8')
+  return new Set([...html.matchAll(/(?:src|href)="\/(assets\/[^"]+\.(?:js|css))"/g)].map((m) => `/${m[1]}`))
+}
+
+/** the chunks (scripts and stylesheets) the home tab loads beyond its first load, with their bytes as sent */
+async function preloaded(t: E2E, storage: Record<string, unknown>): Promise<Map<string, number>> {
+  const entries = Object.entries(storage).map(([k, v]) => [`app:${k}`, JSON.stringify(v)])
+  await t.context.addInitScript((pairs) => {
+    for (const [k, v] of pairs) localStorage.setItem(k, v)
+  }, entries)
+  const first = firstLoadFiles()
+  const sent = new Map<string, number>()
+  const pending: Promise<void>[] = []
+  t.page.on('requestfinished', (req) => {
+    const path = new URL(req.url()).pathname
+    if (!/^\/assets\/.+\.(js|css)$/.test(path) || first.has(path)) return
+    pending.push(req.sizes().then((s) => void sent.set(path, s.responseBodySize)))
+  })
+  await t.open()
+  await t.page.waitForLoadState('networkidle')
+  await t.page.waitForTimeout(500)
+  await Promise.all(pending)
+  return sent
+}
+
+/** the chunk's name without its hash, e.g. "UniLogin.js" */
+const chunkName = (path: string) => path.replace(/^\/assets\//, '').replace(/-[\w-]{8}\.(js|css)$/, '.$1')
+const KB = 1024
+
+for (const [who, storage, wanted, unwanted] of [
+  ['a visitor', {}, 'UniLogin.js', 'record.js'],
+  ['a signed-in user', signedIn, 'record.js', 'UniLogin.js'],
+] as const) {
+  test(`the home tab preloads for ${who} the parts they may open next (${wanted}, not ${unwanted}), under 60 KB in all`, async (t) => {
+    const sent = await preloaded(t, storage)
+    const names = [...sent.keys()].map(chunkName)
+    const total = [...sent.values()].reduce((a, b) => a + b, 0)
+    assert.ok(names.includes(wanted), names.join(' '))
+    assert.ok(!names.includes(unwanted), names.join(' '))
+    assert.ok(total < 60 * KB, `${(total / KB).toFixed(1)} KB: ${[...sent].map(([p, n]) => `${chunkName(p)} ${n}`).join(', ')}`)
+    // a visitor's lists are refused for want of a sign-in
+    assert.ok(t.badAnswers.every((a) => a.startsWith('401 ')), t.badAnswers.join('\n'))
+    t.badAnswers.length = 0
+  })
+}
