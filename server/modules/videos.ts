@@ -412,6 +412,26 @@ const videosModule: Module = {
       }
       return { ok: true, ...state }
     })
+
+    // more videos (of the first creator's first category, each with three bullets) until
+    // there are `count` in all: the feed bench swipes through twenty
+    api.control('POST', 'videos/fill', ({ db, body, reply }) => {
+      const count = Math.floor(Number(body.count))
+      if (!(count >= 0 && count <= 500)) {
+        reply.code(400)
+        return { ok: false, message: 'count is 0 to 500' }
+      }
+      const at = dateText(Date.now())
+      for (let i = videos(db).length; i < count; i++) {
+        const id = 600 + i
+        const clip = `clip-${(i % 4) + 1}`
+        videos(db).push({ id, type: 1, title: `养生小课堂 第 ${i + 1} 讲`, coverImg: media(`${clip}.jpg`), pv: i, url: media(`${clip}.mp4`), showVideoTypeId: 32, creatorId: 201 })
+        for (const [k, screenTime] of [10, 30, 50].entries()) {
+          barrages(db).push({ id: newId(db), showVideoId: id, reviewerId: 102, screenTime, content: `第 ${k + 1} 条弹幕`, avatar: avatarOf(102), createTime: at })
+        }
+      }
+      return { ok: true, count: videos(db).length }
+    })
   },
 }
 
