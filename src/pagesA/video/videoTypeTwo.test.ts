@@ -38,6 +38,7 @@ const plays = (h: Harness) => h.fake.net.sent(PLAY).map((r) => r.query.id)
 
 async function settleOn(h: Harness, index: number) {
   h.top().animationfinish(index)
+  await vi.advanceTimersByTimeAsync(0)
   await h.flush()
 }
 
