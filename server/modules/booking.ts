@@ -4,6 +4,9 @@ import type { ControlHandler, Module } from '../types.js'
 import type { Account, Db, Doctor, Inquiry } from '../db.js'
 import { copyOfPatient, newId, record, table } from '../db.js'
 import { fail, ok } from '../http.js'
+import { medicines } from './catalogue.js'
+
+export { medicines, type Medicine } from './catalogue.js'
 
 // Consultation booking and payment: consultation orders priced from the doctor's own
 // fee, their WeChat payment through the simulated provider (the only way an order
@@ -19,15 +22,6 @@ export interface InquiryOrder {
   price: string
   paid: boolean
   prepayId: string | null
-}
-
-/** A pharmacy medicine of the catalogue. */
-export interface Medicine {
-  platformMedicineId: number
-  fullName: string
-  retailPrice: number
-  category: string
-  spec: string
 }
 
 export interface Address {
@@ -71,14 +65,12 @@ const PRESCRIBING_DOCTOR = 11
 declare module '../types.js' {
   interface Tables {
     inquiryOrders: InquiryOrder[]
-    medicines: Medicine[]
     addresses: Address[]
     medicineOrders: MedicineOrder[]
   }
 }
 
 export const inquiryOrders = (db: Db) => table(db, 'inquiryOrders')
-export const medicines = (db: Db) => table(db, 'medicines')
 export const addresses = (db: Db) => table(db, 'addresses')
 export const medicineOrders = (db: Db) => table(db, 'medicineOrders')
 
@@ -150,14 +142,6 @@ function ownOrder(db: Db, user: Account, id: unknown) {
 }
 
 function seedBooking(db: Db): void {
-  if (!medicines(db).length) {
-    medicines(db).push(
-      { platformMedicineId: 7001, fullName: '硝苯地平控释片', retailPrice: 12.5, category: '处方药', spec: '30mg*7片' },
-      { platformMedicineId: 7002, fullName: '盐酸二甲双胍缓释片', retailPrice: 3.333, category: '处方药', spec: '0.5g*10片' },
-      { platformMedicineId: 7003, fullName: '阿莫西林胶囊', retailPrice: 8.8, category: '处方药', spec: '0.25g*24粒' },
-      { platformMedicineId: 7004, fullName: '维生素C片', retailPrice: 1.005, category: '非处方药', spec: '100mg*100片' },
-    )
-  }
   if (!addresses(db).some((a) => a.accountId === 101)) {
     addresses(db).push(
       {

@@ -7,6 +7,7 @@ import consultations from './consultations.js'
 import user from './user.js'
 import account from './account.js'
 import patients from './patients.js'
+import catalogue from './catalogue.js'
 import booking from './booking.js'
 import calls from './calls.js'
 import orders from './orders.js'
@@ -17,5 +18,5 @@ import chatServices from './chatServices.js'
 export type { Module } from '../types.js'
 
 export const modules: Module[] = [
-  institution, account, push, agreements, user, doctors, patients, consultations, booking, messaging, calls, tongue, chatServices, orders,
+  institution, account, push, agreements, user, doctors, patients, consultations, catalogue, booking, messaging, calls, tongue, chatServices, orders,
 ]
