@@ -8,6 +8,7 @@ import user from './user.js'
 import account from './account.js'
 import patients from './patients.js'
 import catalogue from './catalogue.js'
+import pharmacy from './pharmacy.js'
 import booking from './booking.js'
 import calls from './calls.js'
 import orders from './orders.js'
@@ -18,5 +19,5 @@ import chatServices from './chatServices.js'
 export type { Module } from '../types.js'
 
 export const modules: Module[] = [
-  institution, account, push, agreements, user, doctors, patients, consultations, catalogue, booking, messaging, calls, tongue, chatServices, orders,
+  institution, account, push, agreements, user, doctors, patients, consultations, catalogue, pharmacy, booking, messaging, calls, tongue, chatServices, orders,
 ]
