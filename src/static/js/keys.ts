@@ -143,3 +143,6 @@ export const OLD_KEYS_KEY = 'OldKeys'
 /** The institution the patient form adds a patient at. */
 export const CLINIC_ID_KEY = 'CLINIC_ID'
 export const CLINIC_NAME_KEY = 'CLINIC_NAME'
+
+/** The pharmacy tab's copy of the current institution record. */
+export const PHARMACY_CLINIC_INFO_KEY = 'TVOWY_WZ_CLINICINFO'
