@@ -33,10 +33,6 @@ export const orgPhonePlaceholder: string = env.VITE_ORG_PHONE_PLACEHOLDER ?? '13
 export const excludedDoctorName: string = env.VITE_EXCLUDED_DOCTOR_NAME ?? '测试医生'
 /** The app's store page, for the iOS update. */
 export const appStoreUrl: string = env.VITE_APP_STORE_URL ?? 'https://apps.example.com/lanchuan-hospital'
-/** The pharmacy company that runs the cloud pharmacy: its short and its full name. */
-export const pharmacyShortName: string = env.VITE_PHARMACY_SHORT_NAME ?? '岚川大药房'
-export const pharmacyFullName: string = env.VITE_PHARMACY_FULL_NAME ?? '岚川大药房连锁有限公司'
-
 export default {
   appId,
   appIdRTC,

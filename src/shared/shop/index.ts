@@ -6,4 +6,4 @@ export { CART_SIZE, CART_START, dragTo, positionFromOffset, pxToRpx, rpxTopx, ty
 export { COUNT_MAX, COUNT_MIN, badgeText } from './badge'
 export { priceAsSent, priceTwoDecimals } from './price'
 export { cartBadge } from './cart'
-export { goodsPic, shopPic } from './pictures'
+export { goodsPic, pharmacyFullName, pharmacyShortName, shopPic } from './pictures'

@@ -1,5 +1,9 @@
 import { ALI_OSS_CONFIG } from '../../static/js/config'
 
+/** The pharmacy company that runs the cloud pharmacy: its short and its full name (settings). */
+export const pharmacyShortName: string = import.meta.env.VITE_PHARMACY_SHORT_NAME ?? '岚川大药房'
+export const pharmacyFullName: string = import.meta.env.VITE_PHARMACY_FULL_NAME ?? '岚川大药房连锁有限公司'
+
 /** A picture of the app's folder on the object-storage service. */
 export const shopPic = (path: string) => `${ALI_OSS_CONFIG.ossDomain}${path}`
 

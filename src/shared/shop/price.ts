@@ -2,7 +2,8 @@ import { toBig, yuanText } from '../money'
 
 // Goods prices as the shop pages show them, after "￥": "--" when absent or 0.
 
-const absent = (v: unknown) => v === undefined || v === null || v === '' || (toBig(v)?.eq(0) ?? false)
+/** Absent, empty, or zero (0, "0", "0.00"). */
+const absent = (v: unknown) => v === undefined || v === null || v === '' || ((typeof v === 'number' || typeof v === 'string') && Number(v) === 0)
 
 /** The price as the server sent it (12.5 stays 12.5). */
 export function priceAsSent(v: unknown): string {
