@@ -1,4 +1,3 @@
-/* eslint-disable vue/one-component-per-file */
 import { describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { createHarness, mountPage, type Harness } from '../../test/mount'
