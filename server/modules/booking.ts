@@ -4,6 +4,7 @@ import type { ControlHandler, Module } from '../types.js'
 import type { Account, Db, Doctor, Inquiry } from '../db.js'
 import { copyOfPatient, newId, record, table } from '../db.js'
 import { fail, ok } from '../http.js'
+import { ownAddress } from './addresses.js'
 import { medicines } from './catalogue.js'
 
 export { medicines, type Medicine } from './catalogue.js'
@@ -22,22 +23,6 @@ export interface InquiryOrder {
   price: string
   paid: boolean
   prepayId: string | null
-}
-
-export interface Address {
-  id: number
-  accountId: number
-  name: string
-  phone: string
-  provinceId: number
-  provinceName: string
-  cityId: number
-  cityName: string
-  countyId: number
-  countyName: string
-  detail: string
-  address: string
-  isDefault: number
 }
 
 /** A medicine order placed by the prescription form (unpaid; the doctor prescribes in the chat). */
@@ -65,13 +50,11 @@ const PRESCRIBING_DOCTOR = 11
 declare module '../types.js' {
   interface Tables {
     inquiryOrders: InquiryOrder[]
-    addresses: Address[]
     medicineOrders: MedicineOrder[]
   }
 }
 
 export const inquiryOrders = (db: Db) => table(db, 'inquiryOrders')
-export const addresses = (db: Db) => table(db, 'addresses')
 export const medicineOrders = (db: Db) => table(db, 'medicineOrders')
 
 function now(): string {
@@ -141,46 +124,8 @@ function ownOrder(db: Db, user: Account, id: unknown) {
   return inquiryOrders(db).find((o) => o.orderId === Number(id) && o.accountId === user.id)
 }
 
-function seedBooking(db: Db): void {
-  if (!addresses(db).some((a) => a.accountId === 101)) {
-    addresses(db).push(
-      {
-        id: 801,
-        accountId: 101,
-        name: '张三',
-        phone: '13900001111',
-        provinceId: 330000,
-        provinceName: '浙江省',
-        cityId: 330100,
-        cityName: '杭州市',
-        countyId: 330106,
-        countyName: '西湖区',
-        detail: '文三路 100 号 3 幢 502 室',
-        address: '浙江省杭州市西湖区文三路 100 号 3 幢 502 室',
-        isDefault: 1,
-      },
-      {
-        id: 802,
-        accountId: 101,
-        name: '李四',
-        phone: '13900002222',
-        provinceId: 330000,
-        provinceName: '浙江省',
-        cityId: 330100,
-        cityName: '杭州市',
-        countyId: 330102,
-        countyName: '上城区',
-        detail: '解放路 8 号',
-        address: '浙江省杭州市上城区解放路 8 号',
-        isDefault: 0,
-      },
-    )
-  }
-}
-
 const booking: Module = {
   name: 'booking',
-  seed: seedBooking,
   register(api) {
     api.route('base/t_online_inquiry_api/f/create_inquiry_order', ({ db, body, user }) => {
       const patient = ownPatient(db, user, body.patientId)
@@ -265,14 +210,6 @@ const booking: Module = {
       return ok({ code: order.paid ? 1 : 0 })
     })
 
-    api.route('base/t_receive_address_api/f/load_online_by_use_list', ({ db, user }) =>
-      ok(
-        addresses(db)
-          .filter((a) => a.accountId === user.id)
-          .map(({ accountId: _a, ...rest }) => rest),
-      ),
-    )
-
     api.publicRoute('order/t_freight_template_api/f/get_express_list_nologin', ({ input }) => {
       const price = dec(input.orderPrice)
       if (!price || price.lt(0)) return fail('订单金额有误')
@@ -292,7 +229,7 @@ const booking: Module = {
     api.route('order/mini_prescription_order_api/f/summit_car', ({ db, body, user }) => {
       const patient = ownPatient(db, user, body.patientId)
       if (!patient) return fail('问诊人不存在')
-      const addr = addresses(db).find((a) => a.id === Number(body.receiveAddressId) && a.accountId === user.id)
+      const addr = ownAddress(db, user.id, body.receiveAddressId)
       if (!addr) return fail('收货地址不存在')
       if (Number(body.deliveryType) !== 2) return fail('配送方式有误')
       const lines = Array.isArray(body.medicines) ? (body.medicines as Record<string, unknown>[]) : []

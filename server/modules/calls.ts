@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
 import type { WebSocket } from 'ws'
-import type { Module } from './index.js'
+import type { Module } from '../types.js'
 import type { Db, Inquiry } from '../db.js'
 import { newId, record, table } from '../db.js'
 import { accountOf, fail, ok, type Ctx } from '../http.js'

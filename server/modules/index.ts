@@ -10,6 +10,7 @@ import patients from './patients.js'
 import catalogue from './catalogue.js'
 import pharmacy from './pharmacy.js'
 import booking from './booking.js'
+import addresses from './addresses.js'
 import calls from './calls.js'
 import orders from './orders.js'
 import tongue from './tongue.js'
@@ -19,5 +20,5 @@ import chatServices from './chatServices.js'
 export type { Module } from '../types.js'
 
 export const modules: Module[] = [
-  institution, account, push, agreements, user, doctors, patients, consultations, catalogue, pharmacy, booking, messaging, calls, tongue, chatServices, orders,
+  institution, account, push, agreements, user, doctors, patients, consultations, addresses, catalogue, pharmacy, booking, messaging, calls, tongue, chatServices, orders,
 ]

@@ -1,4 +1,4 @@
-import type { Module } from './index.js'
+import type { Module } from '../types.js'
 import type { Db } from '../db.js'
 import { newId, record, table } from '../db.js'
 import { fail, ok } from '../http.js'

@@ -1,9 +1,8 @@
-import { platform } from '../../platform'
 import { readAnswer } from '../../confjg/answer'
 import { request, storedUser, strToParams, type ApiResponse } from '../../confjg/request'
 import { apiPaths } from '../../static/js/apiPaths'
 import { BandOrigin, runBindingCheck, validOrgId, welfareCardCheck } from '../../static/js/institution'
-import { ORG_ID_KEY, SCAN_SID, STAFF_VERIFIED_KEY } from '../../static/js/keys'
+import { ORG_ID, SCAN_SID, STAFF_VERIFIED } from '../../static/js/keys'
 
 // The pharmacy tab's own rules: the institution a link names, its staff check (which
 // decides whether the shop shows, without a notice), and its binding chain after a sign-in.
@@ -30,7 +29,7 @@ export async function pharmacyStaffCheck(): Promise<boolean> {
   const answer = await readAnswer<{ status?: unknown }>(post(apiPaths.selectByPhone, { phone: text(storedUser()?.phone) }))
   const record = answer.kind === 'ok' && answer.result && typeof answer.result === 'object' ? answer.result : null
   const verified = Number(record?.status) === 1
-  platform.storage.setStorageSync(STAFF_VERIFIED_KEY, verified)
+  STAFF_VERIFIED.write(verified)
   return verified
 }
 
@@ -59,7 +58,7 @@ export async function pharmacyBindingChain(host: ChainHost): Promise<void> {
     async boundInstitution() {
       const answer = await readAnswer(post(apiPaths.findBandOrg, { onlinePatientId: id }))
       if (answer.kind !== 'ok' || !text(answer.result)) return
-      platform.storage.setStorageSync(ORG_ID_KEY, answer.result)
+      ORG_ID.write(answer.result as string | number)
       host.boundInstitutionStored()
     },
     async notBound() {

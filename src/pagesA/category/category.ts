@@ -1,6 +1,5 @@
-import { platform } from '../../platform'
 import { parseJson } from '../../confjg/answer'
-import { OLD_KEYS_KEY } from '../../static/js/keys'
+import { OLD_KEYS } from '../../static/js/keys'
 
 // The goods types page's rules (the active type, the left list's centring, the overscroll
 // that moves to the next type) and the search page's history.
@@ -36,12 +35,7 @@ export function withKeyword(stored: unknown, word: string): string[] {
 
 /** Saves a search word in `OldKeys` on the asynchronous store; absent history: the word alone. */
 export async function saveKeyword(word: string): Promise<void> {
-  let stored: unknown
-  try {
-    stored = await platform.storage.getStorage(OLD_KEYS_KEY)
-  } catch {
-    stored = undefined
-  }
+  const stored = await OLD_KEYS.read()
   const list = stored === undefined || stored === '' ? [word] : withKeyword(stored, word)
-  await platform.storage.setStorage(OLD_KEYS_KEY, JSON.stringify(list)).catch(() => undefined)
+  await OLD_KEYS.write(JSON.stringify(list)).catch(() => undefined)
 }

@@ -1,5 +1,5 @@
 import { platform } from '../../platform'
-import { FROM_CART_KEY, HAND_OVER_KEY } from '../../static/js/keys'
+import { FROM_CART, HAND_OVER } from '../../static/js/keys'
 
 // "提交需求" of the goods detail: the goods with its count as the only row of the hand-over
 // list; a prescription medicine goes to the consultation form once the user agrees, any
@@ -19,7 +19,7 @@ export function efficacyOf(g: { category?: unknown; efficacy?: unknown } | null 
 }
 
 function storeRow(goods: DetailGoods, num: number): void {
-  platform.storage.setStorageSync(HAND_OVER_KEY, [{ ...goods, num }])
+  HAND_OVER.write([{ ...goods, num }])
 }
 
 /** Hands the goods over; resolves false when the user cancelled (the popup stays). */
@@ -34,7 +34,7 @@ export async function submitDemand(goods: DetailGoods, num: number): Promise<boo
     void platform.shell.navigateTo('/pagesA/demandInfo/demandInfoWZ?flagID=flagtrue')
     return true
   }
-  platform.storage.setStorageSync(FROM_CART_KEY, false)
+  FROM_CART.write(false)
   storeRow(goods, num)
   void platform.shell.navigateTo(`/pagesA/payOrder/payOrder?optID=${encodeURIComponent(String(goods.platformMedicineId))}&flagID=flagtrue`)
   return true

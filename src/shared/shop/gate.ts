@@ -1,5 +1,5 @@
 import { platform } from '../../platform'
-import { storedUser } from '../../confjg/request'
+import { useAppStore } from '../../store/modules/app'
 
 // The shop's sign-in gate: a visitor's tap opens the host's sign-in popup instead, and
 // hides the tab bar (except where the caller keeps it, as the search entry does).
@@ -11,7 +11,7 @@ export interface SignInHost {
 
 /** True when the user is signed in; otherwise opens the popup and the tap goes no further. */
 export function signInGate(host: SignInHost, opts: { keepTabBar?: boolean } = {}): boolean {
-  if (storedUser()?.phone) return true
+  if (useAppStore().signedIn) return true
   host.isLogin = true
   if (!opts.keepTabBar) platform.shell.hideTabBar()
   return false

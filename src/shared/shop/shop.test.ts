@@ -72,7 +72,7 @@ describe('badges and prices', () => {
     [0, ''],
     [99, '99'],
     [150, '99+'],
-    [undefined, ''],
+    [Number.NaN, ''],
   ])('a count of %s shows %j', (n, shown) => expect(badgeText(n)).toBe(shown))
 
   it.each([
