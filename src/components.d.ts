@@ -13,6 +13,7 @@ declare module 'vue' {
   export interface GlobalComponents {
     Authorized: typeof import('./components/authorized/Authorized.vue')['default']
     CartButton: typeof import('./components/shop/CartButton.vue')['default']
+    CountBadge: typeof import('./components/shop/CountBadge.vue')['default']
     CountPopup: typeof import('./components/shop/CountPopup.vue')['default']
     EmptyState: typeof import('./components/shop/EmptyState.vue')['default']
     LoadingMask: typeof import('./components/shop/LoadingMask.vue')['default']

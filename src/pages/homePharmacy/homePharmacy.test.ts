@@ -4,7 +4,7 @@ import { defineComponent, h } from 'vue'
 import { createHarness, mountPage, signIn, type Harness } from '../../test/mount'
 import type { FakePlatform } from '../../platform/fake'
 import { ORG_ID_KEY, SCAN_SID_KEY, STAFF_MODE_KEY, STAFF_VERIFIED_KEY, WELFARE_MODE_KEY, WELFARE_CARD_KEY, USER_INFO_KEY } from '../../static/js/keys'
-import { linkedOrgId, pharmacyBindingChain } from './pharmacy'
+import { pharmacyBindingChain } from './pharmacy'
 
 vi.mock('../../components/uni-login/UniLogin.vue', () => ({
   default: defineComponent({
@@ -76,14 +76,6 @@ describe('the tab’s binding chain', () => {
     expect(reloads).toBe(0)
   })
 
-  it.each([
-    [{ orgId: '6' }, 6],
-    [{ scene: 'orgId=7&sid=1' }, 7],
-    [{ scene: 'orgId%3D7' }, null],
-    [{ orgId: '-3' }, null],
-    [{ orgId: '6abc' }, null],
-    [{}, null],
-  ])('a link %j names institution %s', (query, org) => expect(linkedOrgId(query)).toBe(org))
 })
 
 const Blank = defineComponent({ name: 'BlankPage', render: () => h('div', 'page') })

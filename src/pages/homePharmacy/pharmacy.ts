@@ -1,25 +1,15 @@
 import { readAnswer } from '../../confjg/answer'
-import { request, storedUser, strToParams, type ApiResponse } from '../../confjg/request'
+import { request, storedUser, type ApiResponse } from '../../confjg/request'
 import { apiPaths } from '../../static/js/apiPaths'
-import { BandOrigin, runBindingCheck, validOrgId, welfareCardCheck } from '../../static/js/institution'
+import { BandOrigin, runBindingCheck, welfareCardCheck } from '../../static/js/institution'
 import { ORG_ID, SCAN_SID, STAFF_VERIFIED } from '../../static/js/keys'
 
-// The pharmacy tab's own rules: the institution a link names, its staff check (which
+// The pharmacy tab's own rules: its staff check (which
 // decides whether the shop shows, without a notice), and its binding chain after a sign-in.
 
 const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '')
 
 const post = (path: string, query: Record<string, unknown>) => request<ApiResponse>(path, query, {}, 'POST')
-
-/**
- * The institution of the tab's query: `orgId`, else `orgId` of `scene` (split into pairs,
- * each decoded after), only as a positive whole number.
- */
-export function linkedOrgId(query: Record<string, unknown> | undefined): number | null {
-  let option: unknown = query?.orgId
-  if (!text(option) && text(query?.scene)) option = strToParams(text(query?.scene)).orgId
-  return validOrgId(option)
-}
 
 /**
  * The staff check of the tab: stores whether the user is verified staff and answers it
