@@ -17,6 +17,7 @@ declare module 'vue' {
     CountPopup: typeof import('./components/shop/CountPopup.vue')['default']
     EmptyState: typeof import('./components/shop/EmptyState.vue')['default']
     LoadingMask: typeof import('./components/shop/LoadingMask.vue')['default']
+    InlineVideo: typeof import('./components/inline-video/InlineVideo.vue')['default']
     MpvueCityPicker: typeof import('./components/mpvueCityPicker/mpvueCityPicker.vue')['default']
     NotAvailable: typeof import('./components/NotAvailable.vue')['default']
     PagedList: typeof import('./components/paged-list/PagedList.vue')['default']

@@ -22,6 +22,8 @@ import GoodsCategory from './category/category.vue'
 import GoodsSearch from './category/search.vue'
 import GoodsDetails from './goodsList/details.vue'
 import PharmacyLicences from './goodsList/yaofang.vue'
+import VideoPlayer from './video/videoType.vue'
+import VideoFeed from './video/videoTypeTwo.vue'
 
 // Pages of the first further package (loaded as one chunk), by route.
 export const pages: Record<string, Component> = {
@@ -48,4 +50,6 @@ export const pages: Record<string, Component> = {
   'pagesA/category/search': GoodsSearch,
   'pagesA/goodsList/details': GoodsDetails,
   'pagesA/goodsList/yaofang': PharmacyLicences,
+  'pagesA/video/videoType': VideoPlayer,
+  'pagesA/video/videoTypeTwo': VideoFeed,
 }
