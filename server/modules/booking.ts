@@ -6,6 +6,7 @@ import { fail, ok } from '../http.js'
 import { ownAddress } from './addresses.js'
 import { askPayment, openPayment, wechatParams } from './payment.js'
 import { medicines } from './catalogue.js'
+import { placeShopOrder, shopLines } from './shopOrders.js'
 
 export { medicines, type Medicine } from './catalogue.js'
 
@@ -80,8 +81,12 @@ export function feeOf(doc: Doctor, inquiryType: number): Big {
   return fen(dec(v) ?? new Big(0))
 }
 
-/** The express options for goods of a price: ordinary post (free from 99 yuan) and SF express. */
-export function expressOptions(goods: Big): { expressType: number; postage: number }[] {
+/** Provinces far away: one option only, freight by logistics. */
+const FAR_PROVINCES = new Set([540000, 650000])
+
+/** The express options for goods of a price: ordinary post (free from 99 yuan) and SF express; a far province only freight. */
+export function expressOptions(goods: Big, provinceId?: unknown): { expressType: number; postage: number }[] {
+  if (FAR_PROVINCES.has(Number(provinceId))) return [{ expressType: 3, postage: 30 }]
   return [
     { expressType: 1, postage: goods.gte(99) ? 0 : 8 },
     { expressType: 2, postage: 15 },
@@ -89,8 +94,8 @@ export function expressOptions(goods: Big): { expressType: number; postage: numb
 }
 
 /** The postage of an express type the server offers for the goods; null for any other. */
-function postageOf(goods: Big, expressType: number): Big | null {
-  const opt = expressOptions(goods).find((o) => o.expressType === expressType)
+function postageOf(goods: Big, expressType: number, provinceId?: unknown): Big | null {
+  const opt = expressOptions(goods, provinceId).find((o) => o.expressType === expressType)
   return opt ? new Big(opt.postage) : null
 }
 
@@ -197,7 +202,7 @@ const booking: Module = {
     api.publicRoute('order/t_freight_template_api/f/get_express_list_nologin', ({ input }) => {
       const price = dec(input.orderPrice)
       if (!price || price.lt(0)) return fail('订单金额有误')
-      return ok(expressOptions(price))
+      return ok(expressOptions(price, input.provinceId))
     })
 
     api.route('order/mini_prescription_order_api/f/loadNoComplete', ({ db, user }) => {
@@ -211,6 +216,8 @@ const booking: Module = {
     })
 
     api.route('order/mini_prescription_order_api/f/summit_car', ({ db, body, user }) => {
+      // goods without a prescription medicine make a shop order
+      if (shopLines(db, body.medicines)) return placeShopOrder(db, user, body)
       const patient = ownPatient(db, user, body.patientId)
       if (!patient) return fail('问诊人不存在')
       const addr = ownAddress(db, user.id, body.receiveAddressId)
@@ -232,7 +239,7 @@ const booking: Module = {
       }
       goods = fen(goods)
       const expressType = Number(body.expressType)
-      const postage = postageOf(goods, expressType)
+      const postage = postageOf(goods, expressType, addr.provinceId)
       if (!postage) return fail('快递方式有误')
       const total = goods.plus(postage)
       const sentTotal = dec(body.totalPrice)
