@@ -24,6 +24,7 @@ import GoodsDetails from './goodsList/details.vue'
 import PharmacyLicences from './goodsList/yaofang.vue'
 import VideoPlayer from './video/videoType.vue'
 import VideoFeed from './video/videoTypeTwo.vue'
+import PayOrder from './payOrder/payOrder.vue'
 
 // Pages of the first further package (loaded as one chunk), by route.
 export const pages: Record<string, Component> = {
@@ -52,4 +53,5 @@ export const pages: Record<string, Component> = {
   'pagesA/goodsList/yaofang': PharmacyLicences,
   'pagesA/video/videoType': VideoPlayer,
   'pagesA/video/videoTypeTwo': VideoFeed,
+  'pagesA/payOrder/payOrder': PayOrder,
 }
