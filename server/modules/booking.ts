@@ -7,6 +7,9 @@ import { ownAddress } from './addresses.js'
 import { askPayment, openPayment, wechatParams } from './payment.js'
 import { medicines } from './catalogue.js'
 import { placeShopOrder, shopLines } from './shopOrders.js'
+import { expressOptions } from './freight.js'
+
+export { expressOptions }
 
 export { medicines, type Medicine } from './catalogue.js'
 
@@ -79,18 +82,6 @@ export function feeOf(doc: Doctor, inquiryType: number): Big {
   const key = inquiryType === 3 ? 'videoInquiryFee' : inquiryType === 2 ? 'phoneInquiryFee' : 'inquiryFee'
   const v = fees && typeof fees === 'object' ? fees[key] : inquiryType === 1 ? doc.inquiryFee : 0
   return fen(dec(v) ?? new Big(0))
-}
-
-/** Provinces far away: one option only, freight by logistics. */
-const FAR_PROVINCES = new Set([540000, 650000])
-
-/** The express options for goods of a price: ordinary post (free from 99 yuan) and SF express; a far province only freight. */
-export function expressOptions(goods: Big, provinceId?: unknown): { expressType: number; postage: number }[] {
-  if (FAR_PROVINCES.has(Number(provinceId))) return [{ expressType: 3, postage: 30 }]
-  return [
-    { expressType: 1, postage: goods.gte(99) ? 0 : 8 },
-    { expressType: 2, postage: 15 },
-  ]
 }
 
 /** The postage of an express type the server offers for the goods; null for any other. */

@@ -178,7 +178,7 @@ describe('the payment', () => {
     expect(h.top().s.payWaitShow).toBe(true)
   })
 
-  it.each([
+  it.each<[string, unknown, { toast?: string; modal?: string }]>([
     ['malformed WeChat parameters', { code: 1, result: { code: 4, data: '{not json' } }, { toast: '创建支付订单失败' }],
     ['a refusal', { code: 0, error: { message: '支付通道维护中' } }, { modal: '支付通道维护中' }],
     ['a result code 1 by WeChat', { code: 1, result: { code: 1 } }, { modal: '创建咨询失败' }],
