@@ -7,7 +7,7 @@ import { ownAddress } from './addresses.js'
 import { askPayment, openPayment, wechatParams } from './payment.js'
 import { medicines } from './catalogue.js'
 import { placeShopOrder, shopLines } from './shopOrders.js'
-import { expressOptions } from './freight.js'
+import { dec, expressOptions, sentFiguresAgree } from './freight.js'
 
 export { expressOptions }
 
@@ -67,12 +67,6 @@ function now(): string {
   return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
 }
 
-/** An exact decimal of a number or a numeric text; null otherwise. */
-function dec(v: unknown): Big | null {
-  if (typeof v === 'number' && Number.isFinite(v)) return new Big(v)
-  if (typeof v === 'string' && /^-?\d+(\.\d+)?$/.test(v.trim())) return new Big(v.trim())
-  return null
-}
 
 const fen = (b: Big) => b.round(2, Big.roundHalfUp)
 
@@ -233,9 +227,7 @@ const booking: Module = {
       const postage = postageOf(goods, expressType, addr.provinceId)
       if (!postage) return fail('快递方式有误')
       const total = goods.plus(postage)
-      const sentTotal = dec(body.totalPrice)
-      const sentPostage = dec(body.postage)
-      if (Number(body.commodityCount) !== count || !sentPostage || !sentPostage.eq(postage) || !sentTotal || !sentTotal.eq(total)) {
+      if (!sentFiguresAgree(body, { count, postage, total })) {
         record(db, 'medicine-order-refused', { sent: { totalPrice: body.totalPrice, postage: body.postage, commodityCount: body.commodityCount }, due: total.toFixed(2) })
         return fail('订单金额已变化，请返回重新下单')
       }

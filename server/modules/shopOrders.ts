@@ -4,7 +4,7 @@ import type { Account, Db } from '../db.js'
 import { copyOfPatient, newId, record, table } from '../db.js'
 import { fail, ok } from '../http.js'
 import { ownAddress } from './addresses.js'
-import { expressOptions } from './freight.js'
+import { dec, expressOptions, sentFiguresAgree } from './freight.js'
 import { medicines, type Medicine } from './catalogue.js'
 import { isVerifiedStaff, staffModeOrg } from './institution.js'
 import { blankOrder, deliverTo, newOrderId, orders, type OrderLine } from './orders.js'
@@ -37,12 +37,6 @@ const SHOP_DOCTOR = 11
 const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '')
 const present = (v: unknown) => v !== undefined && v !== null && text(v) !== ''
 const fen = (b: Big) => b.round(2, Big.roundHalfUp)
-
-function dec(v: unknown): Big | null {
-  if (typeof v === 'number' && Number.isFinite(v)) return new Big(v)
-  if (typeof v === 'string' && /^-?\d+(\.\d+)?$/.test(v.trim())) return new Big(v.trim())
-  return null
-}
 
 const isPrescription = (m: Medicine) => m.category === '处方药'
 
@@ -132,9 +126,7 @@ export function placeShopOrder(db: Db, user: Account, body: Record<string, unkno
   if (!option) return fail('快递方式有误')
   const postage = new Big(option.postage)
   const total = goods.plus(postage)
-  const sentTotal = dec(body.totalPrice)
-  const sentPostage = dec(body.postage)
-  if (Number(body.commodityCount) !== count || !sentPostage || !sentPostage.eq(postage) || !sentTotal || !sentTotal.eq(total)) {
+  if (!sentFiguresAgree(body, { count, postage, total })) {
     record(db, 'shop-order-refused', { sent: { totalPrice: body.totalPrice, postage: body.postage, commodityCount: body.commodityCount }, due: total.toFixed(2) })
     return fail('订单金额已变化，请返回重新下单')
   }
