@@ -24,6 +24,7 @@ declare module 'vue' {
     PatientCards: typeof import('./components/patient-cards/PatientCards.vue')['default']
     RichText: typeof import('./components/rich-text/RichText.vue')['default']
     RtcSurfaceView: typeof import('./components/rtc/RtcSurfaceView.vue')['default']
+    RxLabel: typeof import('./components/shop/RxLabel.vue')['default']
     Star: typeof import('./components/Star.vue')['default']
     UniLogin: typeof import('./components/uni-login/UniLogin.vue')['default']
     VanActionSheet: typeof import('vant/es')['ActionSheet']
