@@ -37,6 +37,7 @@ declare module 'vue' {
     PriceLines: typeof import('./components/checkout/PriceLines.vue')['default']
     RichText: typeof import('./components/rich-text/RichText.vue')['default']
     RtcSurfaceView: typeof import('./components/rtc/RtcSurfaceView.vue')['default']
+    RxLabel: typeof import('./components/shop/RxLabel.vue')['default']
     Star: typeof import('./components/Star.vue')['default']
     SwitchLine: typeof import('./components/booking/SwitchLine.vue')['default']
     UniLogin: typeof import('./components/uni-login/UniLogin.vue')['default']
