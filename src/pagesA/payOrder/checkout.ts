@@ -13,7 +13,7 @@ import { expressLabel } from '../../shared/checkout/core'
 import { refusalText } from '../../shared/checkout/pay'
 import { PaymentController, resultState, type PollVerdict } from '../../shared/payment/controller'
 import { removeStoredChoice } from '../../shared/booking/patients'
-import { expressQuery, orderLines, readHandOver, summitCar, type AddressRecord, type HandOverRow, type OrderLine } from '../../shared/delivery'
+import { expressQuery, HAND_OVER_TEXT, orderLines, readHandOver, summitCar, type AddressRecord, type HandOverRow, type OrderLine } from '../../shared/delivery'
 import { chatOf, paidWhere, SHOP_WELFARE_NAMES, shopOrderBody, shopPayQuery, shopRoute, type LabelledOption, type OrderState, type ShopMethod, type ShopRoute } from './shop'
 
 // The shop checkout: what each show loads (the app discount, the welfare mode and card,
@@ -28,6 +28,8 @@ export const STILL_CONFIRMING = '支付结果确认中，请稍后在订单列�
 export interface ShopState {
   flagID: string | undefined
   goodsIds: HandOverRow[]
+  /** the hand-over list was missing, empty or malformed */
+  handOverProblem: 'empty' | 'malformed' | null
   savemedicines: OrderLine[]
   addressDataSource: AddressRecord[]
   addressObj: AddressRecord
@@ -49,6 +51,7 @@ export function shopState(): ShopState {
   return {
     flagID: undefined,
     goodsIds: [],
+    handOverProblem: null,
     savemedicines: [],
     addressDataSource: [],
     addressObj: {},
@@ -129,6 +132,7 @@ export class ShopCheckout {
     void this.getAppPayDiscount()
     const handOver = readHandOver()
     s.goodsIds = handOver.rows
+    s.handOverProblem = handOver.problem
     s.savemedicines = orderLines(handOver.rows, s.flagID)
     if (storedUser()) void this.loadAddressList()
     const chosen = PATIENT_INFO.read()
@@ -288,6 +292,7 @@ export class ShopCheckout {
     if (!s.addressObj.id || !s.addressObj.phone) return this.stop('收货地址未填写')
     const option = s.pickerSource[s.pickerValue]
     if (!option) return this.stop('请选择配送方式')
+    if (s.handOverProblem) return this.stop(HAND_OVER_TEXT[s.handOverProblem])
     const body = shopOrderBody({ route, rows: s.goodsIds, flagID: s.flagID, patientId: s.patientObj.patientId, address: s.addressObj, option })
     const { payType: _p, ...same } = body
     const key = JSON.stringify(same)

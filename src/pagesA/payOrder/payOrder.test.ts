@@ -108,7 +108,7 @@ describe('the address and the delivery options', () => {
     expect(h.top().s.addressObj.id).toBe(803)
   })
 
-  it('says "请选择配送方式" and sends nothing without an option, after the address check', async () => {
+  it('says "请选择配送方式" and sends nothing without an option, after the address check, nor without goods', async () => {
     const h = await ready()
     h.top().s.pickerSource = []
     await tap(h, 'pay-now')
@@ -118,6 +118,14 @@ describe('the address and the delivery options', () => {
     await tap(h, 'pay-now')
     await settle(700)
     expect(toasts(h).at(-1)).toBe('收货地址未填写')
+    // a hand-over that is no list of goods: its own message
+    h.fake.storage.setStorageSync('RKT_YP_XQ_LIST', '{broken')
+    h.top().checkout.show()
+    await settle(0)
+    await tap(h, 'pay-now')
+    await settle(700)
+    expect(toasts(h).at(-1)).toBe('药品信息有误，请返回重新选择')
+    expect(q('goods-card')).toBeNull()
     expect(h.fake.net.sent(P.place)).toHaveLength(0)
     expect(h.top().s.loading).toBe(false)
   })
