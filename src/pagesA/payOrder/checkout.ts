@@ -343,7 +343,12 @@ export class ShopCheckout {
   /** One ask of the paid-order poll. */
   async askOrder(orderId: string): Promise<PollVerdict> {
     const a = await readAnswer<OrderState>(request(apiPaths.prescriptionOrderApiInfo, { orderId }, {}, 'POST'))
-    if (this.gone || a.kind === 'failed') return 'end'
+    if (this.gone) return 'end'
+    if (a.kind === 'failed') {
+      // no word on the payment: it may be paid, and the order list will tell
+      platform.ui.showToast({ title: STILL_CONFIRMING, icon: 'none', duration: TOAST_DURATION })
+      return 'end'
+    }
     if (a.kind === 'refused') {
       this.pay.refused(a.message, '查询失败')
       return 'end'

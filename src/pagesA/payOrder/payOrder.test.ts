@@ -225,12 +225,18 @@ describe('the paid-order poll', () => {
     expect([h.top().s.payWaitShow, h.top().s.loading]).toEqual([false, false])
   })
 
-  it('ends on a refusal with the modal and the popup lowered', async () => {
+  it('ends on a refusal with the modal, and on no answer with the notice, the popup lowered either way', async () => {
     const h = await ready({ info: [{ code: 0, error: { message: '订单不存在' } }] })
     await tap(h, 'pay-now')
     await settle(1700)
     expect(h.fake.ui.modals.at(-1)?.content).toBe('订单不存在')
     expect(h.top().s.payWaitShow).toBe(false)
+    h.fake.net.fail('POST', P.info)
+    await tap(h, 'pay-now')
+    await settle(1700)
+    expect(toasts(h).at(-1)).toBe(STILL_CONFIRMING)
+    expect([h.top().s.payWaitShow, h.top().s.loading]).toEqual([false, false])
+    expect(h.fake.net.sent(P.place)).toHaveLength(1)
   })
 
   it('pauses while hidden, reopens its popup on show, and stops on unload', async () => {
