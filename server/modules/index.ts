@@ -14,9 +14,10 @@ import orders from './orders.js'
 import tongue from './tongue.js'
 import messaging from './messaging.js'
 import chatServices from './chatServices.js'
+import points from './points.js'
 
 export type { Module } from '../types.js'
 
 export const modules: Module[] = [
-  institution, account, push, agreements, user, doctors, patients, consultations, addresses, booking, messaging, calls, tongue, chatServices, orders,
+  institution, account, push, agreements, user, doctors, patients, consultations, addresses, booking, messaging, calls, tongue, chatServices, orders, points,
 ]
