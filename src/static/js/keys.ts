@@ -201,3 +201,23 @@ export const RECORD_LIST = storedKey<unknown[]>('dataList', (v) => (Array.isArra
 /** The caller side's own sign-in (written outside this app): its bearer token and its record (`userName`). */
 export const CALLER_TOKEN = storedKey<string>('USER_TOKEN', (v) => (typeof v === 'string' && v ? v : undefined))
 export const CALLER_INFO = storedKey<{ userName?: unknown; [k: string]: unknown }>('USER_API_INFO', asRecord)
+
+/** The pharmacy tab's copy of the current institution record. */
+export const PHARMACY_CLINIC_INFO_KEY = 'TVOWY_WZ_CLINICINFO'
+export const PHARMACY_CLINIC_INFO = storedKey<unknown>(PHARMACY_CLINIC_INFO_KEY, asAny)
+
+/** The search words on the asynchronous store: the stored value (undefined when absent or unreadable), and a write. */
+export const OLD_KEYS = {
+  name: OLD_KEYS_KEY,
+  async read(): Promise<unknown> {
+    try {
+      return await platform.storage.getStorage(OLD_KEYS_KEY)
+    } catch {
+      return undefined
+    }
+  },
+  async write(text: string): Promise<void> {
+    await platform.storage.setStorage(OLD_KEYS_KEY, text)
+    changed(OLD_KEYS_KEY)
+  },
+}
