@@ -20,6 +20,10 @@ import VideoCallWeb from './videoCall/index.vue'
 import VideoCallAndroid from './videoCall/indexAn.vue'
 import VideoPlayer from './video/videoType.vue'
 import VideoFeed from './video/videoTypeTwo.vue'
+import GoodsCategory from './category/category.vue'
+import GoodsSearch from './category/search.vue'
+import GoodsDetails from './goodsList/details.vue'
+import PharmacyLicences from './goodsList/yaofang.vue'
 
 // Pages of the first further package (loaded as one chunk), by route.
 export const pages: Record<string, Component> = {
@@ -44,4 +48,8 @@ export const pages: Record<string, Component> = {
   'pagesA/videoCall/indexAn': VideoCallAndroid,
   'pagesA/video/videoType': VideoPlayer,
   'pagesA/video/videoTypeTwo': VideoFeed,
+  'pagesA/category/category': GoodsCategory,
+  'pagesA/category/search': GoodsSearch,
+  'pagesA/goodsList/details': GoodsDetails,
+  'pagesA/goodsList/yaofang': PharmacyLicences,
 }
