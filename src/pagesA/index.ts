@@ -25,6 +25,8 @@ import GoodsSearch from './category/search.vue'
 import GoodsDetails from './goodsList/details.vue'
 import PharmacyLicences from './goodsList/yaofang.vue'
 
+import PointsDetails from './jfDetails/jfDetails.vue'
+
 // Pages of the first further package (loaded as one chunk), by route.
 export const pages: Record<string, Component> = {
   'pagesA/liaocheng/lineItemYYF': LineItemYYF,
@@ -52,4 +54,5 @@ export const pages: Record<string, Component> = {
   'pagesA/category/search': GoodsSearch,
   'pagesA/goodsList/details': GoodsDetails,
   'pagesA/goodsList/yaofang': PharmacyLicences,
+  'pagesA/jfDetails/jfDetails': PointsDetails,
 }

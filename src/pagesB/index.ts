@@ -1,9 +1,17 @@
 import type { Component } from 'vue'
 import HealthPatient from './healthpatient/healthpatient.vue'
 import Tongue from './camera/index.vue'
+import PointsCart from './jifen/JFCart.vue'
+import PointsOrderConfirm from './jifen/payJF.vue'
+import PointsOrderDetail from './jifen/paydetail.vue'
+import PointsOrderList from './jifen/JFlist.vue'
 
 // Pages of the second further package (loaded as one chunk), by route.
 export const pages: Record<string, Component> = {
   'pagesB/healthpatient/healthpatient': HealthPatient,
   'pagesB/camera/index': Tongue,
+  'pagesB/jifen/JFCart': PointsCart,
+  'pagesB/jifen/payJF': PointsOrderConfirm,
+  'pagesB/jifen/paydetail': PointsOrderDetail,
+  'pagesB/jifen/JFlist': PointsOrderList,
 }
