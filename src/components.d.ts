@@ -12,11 +12,11 @@ export {}
 declare module 'vue' {
   export interface GlobalComponents {
     Authorized: typeof import('./components/authorized/Authorized.vue')['default']
-    InlineVideo: typeof import('./components/inline-video/InlineVideo.vue')['default']
     CartButton: typeof import('./components/shop/CartButton.vue')['default']
     CountBadge: typeof import('./components/shop/CountBadge.vue')['default']
     CountPopup: typeof import('./components/shop/CountPopup.vue')['default']
     EmptyState: typeof import('./components/shop/EmptyState.vue')['default']
+    InlineVideo: typeof import('./components/inline-video/InlineVideo.vue')['default']
     LoadingMask: typeof import('./components/shop/LoadingMask.vue')['default']
     MpvueCityPicker: typeof import('./components/mpvueCityPicker/mpvueCityPicker.vue')['default']
     NotAvailable: typeof import('./components/NotAvailable.vue')['default']

@@ -66,8 +66,7 @@ function countOf(v: unknown): number | null {
 const pharmacy: Module = {
   name: 'pharmacy',
   register(api) {
-    // shop and video content may be shown
-    api.publicRoute('base/mini_home_api/f/isShowVideo', () => ok(1))
+    // the show switch `isShowVideo` is answered by the videos module
 
     api.publicRoute('medicine/mini_cloud_pharmacy_banner_api/f/list', catalogueRoute((db, org) =>
       ok(pharmacyBanners(db).filter((b) => b.orgId === org.orgId).map((b) => ({ img: b.img }))),

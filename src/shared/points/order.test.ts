@@ -6,7 +6,7 @@ import { routes, tabs } from '../../routes'
 import { POINTS_HAND_OVER } from '../../static/js/keys'
 import { linePoints, pointsNumber, pointsText, pointsTotal, readPointsHandOver } from './order'
 
-const line = (points: unknown, num: unknown) => ({ goodsId: 1, num, goods: { points } as Record<string, unknown> })
+const line = (points: unknown, num: number) => ({ goodsId: 1, num, goods: { points } as Record<string, unknown> })
 
 describe('the one points total of the cart, the confirmation and the detail', () => {
   it.each<[string, ReturnType<typeof line>[], string]>([
