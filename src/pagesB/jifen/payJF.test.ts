@@ -46,7 +46,7 @@ async function pay(h: Harness, ms = 700) {
 describe('points order confirmation', () => {
   it('shows the lines, the balance and the one total (100 × 2 + 50 × 1 = 250), with the default address', async () => {
     const h = await open({ lines: [row(601, 100, 2), row(603, 50, 1), row(606, 0, 1)] })
-    expect(text('address-receiver')).toBe('张三 13900001111')
+    expect(text('address-line1')).toBe('张三 13900001111')
     expect([...document.querySelectorAll('[data-testid="line-points"]')].map((e) => e.textContent)).toEqual(['100', '50', '--'])
     expect(text('order-sum')).toBe('合计积分（共3件）250')
     expect(text('bar-total')).toBe('合计：250')
@@ -141,7 +141,7 @@ describe('points order confirmation', () => {
     expect(h.top().popFlag).toBe(true)
     document.querySelectorAll<HTMLElement>('[data-testid="address-item"]')[1].click()
     await h.flush()
-    expect(text('address-receiver')).toBe('李四 13900002222')
+    expect(text('address-line1')).toBe('李四 13900002222')
     expect(h.top().popFlag).toBe(false)
     EDIT_ADDRESS.write({ id: 802 })
     await tap(h, 'address-block')
@@ -152,11 +152,11 @@ describe('points order confirmation', () => {
     await h.stack.navigateBack(1)
     await until(h, () => h.fake.net.sent(ADDRESSES).length === 2)
     await h.flush()
-    expect(text('address-receiver')).toBe('李四 13900002222')
+    expect(text('address-line1')).toBe('李四 13900002222')
     expect(h.top().popFlag).toBe(false)
     h.fake.net.reply('POST', ADDRESSES, { code: 1, result: [home] })
     await h.top().loadAddressList()
-    expect(text('address-receiver')).toBe('张三 13900001111')
+    expect(text('address-line1')).toBe('张三 13900001111')
   })
 
   it('a refused address list empties the choice with the modal "提示"', async () => {
