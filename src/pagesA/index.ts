@@ -22,9 +22,11 @@ import GoodsCategory from './category/category.vue'
 import GoodsSearch from './category/search.vue'
 import GoodsDetails from './goodsList/details.vue'
 import PharmacyLicences from './goodsList/yaofang.vue'
+import PointsCentre from './jifen/jifen.vue'
 
 // Pages of the first further package (loaded as one chunk), by route.
 export const pages: Record<string, Component> = {
+  'pagesA/jifen/jifen': PointsCentre,
   'pagesA/liaocheng/lineItemYYF': LineItemYYF,
   'pagesA/liaocheng/liaocheng': OrderList,
   'pagesA/logistics/detail': LogisticsDetail,
