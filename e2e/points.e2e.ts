@@ -63,10 +63,10 @@ test('points: the mall home shows sorted tabs, the sections and "我的积分"; 
 
   await mall.locator('[data-testid="mall-goods"]', { hasText: '特惠礼盒' }).tap()
   const detail = page.locator(t.topSelector(DETAIL))
-  await detail.locator('[data-testid="jf-content"] .rich-text', { hasText: '点我领取' }).waitFor()
+  await detail.locator('[data-testid="detail-content"] .rich-text', { hasText: '点我领取' }).waitFor()
   assert.equal(await detail.locator('[data-testid="jf-name"]').innerText(), '特惠礼盒 &=#% 限量')
-  assert.match(await detail.locator('[data-testid="jf-content"]').innerText(), /&=#%/)
-  const html = await detail.locator('[data-testid="jf-content"]').innerHTML()
+  assert.match(await detail.locator('[data-testid="detail-content"]').innerText(), /&=#%/)
+  const html = await detail.locator('[data-testid="detail-content"]').innerHTML()
   assert.doesNotMatch(html, /<script|onerror|javascript:/i)
   await detail.getByText('点我领取').tap()
   await page.waitForTimeout(300)

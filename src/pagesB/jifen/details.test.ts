@@ -48,7 +48,7 @@ describe('the items road', () => {
     const hostile = { ...GOODS, name: '礼盒 &=#% 限量', content: '<p>a&amp;b=c #d 95%</p><script>window.__x = 1</script>' }
     const h = await open(hostile)
     expect(q(h, 'jf-name')?.textContent).toBe('礼盒 &=#% 限量')
-    expect(q(h, 'jf-content')?.querySelector('.rich-text')?.textContent).toContain('a&b=c #d 95%')
+    expect(q(h, 'detail-content')?.querySelector('.rich-text')?.textContent).toContain('a&b=c #d 95%')
     expect(h.fake.ui.toastTexts()).toEqual([])
   })
 
@@ -77,17 +77,17 @@ describe('the points goods detail', () => {
     expect(q(h, 'jf-name')?.textContent).toBe('--')
     expect(q(h, 'jf-points')?.textContent).toBe('--积分')
     expect(q(h, 'jf-stock')?.textContent).toBe('库存数量:--')
-    expect(q(h, 'jf-counter')).toBeNull()
-    expect(q(h, 'jf-efficacy')).toBeNull()
+    expect(q(h, 'gallery-counter')).toBeNull()
+    expect(q(h, 'detail-efficacy')).toBeNull()
     expect(h.topEl().textContent).toContain('正在全力更新中...')
     expect(h.topEl().textContent).not.toContain('云药房由')
   })
 
   it('shows "1/1", the stock, the indications, and "立即兑换" when the balance equals the points', async () => {
     const h = await open(GOODS, (fake) => fake.net.reply('POST', BALANCE, { code: 1, result: 100 }))
-    expect(q(h, 'jf-counter')?.textContent).toBe('1/1')
+    expect(q(h, 'gallery-counter')?.textContent).toBe('1/1')
     expect(q(h, 'jf-stock')?.textContent).toBe('库存数量:50')
-    expect(q(h, 'jf-efficacy')?.textContent).toBe('补充维生素C')
+    expect(q(h, 'detail-efficacy')?.textContent).toBe('补充维生素C')
     expect(q(h, 'jf-now')?.textContent).toBe('立即兑换')
     expect(q(h, 'jf-badge')?.textContent).toBe('1')
   })

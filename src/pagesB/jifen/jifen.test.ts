@@ -1,4 +1,3 @@
-/* eslint-disable vue/one-component-per-file */
 import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h as render } from 'vue'
 import { mountPage, signIn, type Harness } from '../../test/mount'
@@ -6,16 +5,7 @@ import type { FakePlatform } from '../../platform/fake'
 import { ORG_ID_KEY, PHARMACY_CLINIC_INFO_KEY, STAFF_MODE_KEY } from '../../static/js/keys'
 import { sortedTabs } from './jifen'
 
-vi.mock('../../components/uni-login/UniLogin.vue', () => ({
-  default: defineComponent({
-    name: 'UniLoginStub',
-    props: { isTrue: { type: Boolean, default: false } },
-    emits: ['clearLogin', 'clearBox'],
-    render() {
-      return render('div', { class: 'uni-login-stub', 'data-open': String(this.isTrue) })
-    },
-  }),
-}))
+vi.mock('../../components/uni-login/UniLogin.vue', () => import('../../test/uniLoginStub'))
 
 const BALANCE = 'base/mini_online_patient_api/f/get_integral'
 const TYPES = 'base/mini_points_goods_api/f/list_type'
