@@ -3,6 +3,7 @@ import js from '@eslint/js'
 import tseslint from 'typescript-eslint'
 import pluginVue from 'eslint-plugin-vue'
 import globals from 'globals'
+import { answersPlugin } from './scripts/lint/answerCode.mjs'
 
 const BROWSER_GLOBALS = ['window', 'document', 'localStorage', 'sessionStorage', 'fetch', 'WebSocket', 'navigator', 'location', 'history', 'XMLHttpRequest']
 const BROWSER_ONLY = 'only src/platform/web/ touches the browser: use the platform layer (src/platform) instead'
@@ -59,6 +60,27 @@ export default defineConfig(
     rules: {
       'no-restricted-globals': ['error', ...BROWSER_GLOBALS.map((name) => ({ name, message: BROWSER_ONLY }))],
     },
+  },
+  {
+    // Every answer is read by src/confjg/answer.ts: a `code` compared with 1 anywhere else is refused.
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: [
+      'src/confjg/answer.ts',
+      'src/test/**',
+      'src/**/*.test.ts',
+      // converted by their owners (payment, chat and calls)
+      'src/pages/checkout/**',
+      'src/pages/inquiryDoctor/booking/**',
+      'src/pages/prescription/**',
+      'src/pages/lineItem/**',
+      'src/pagesA/liaocheng/lineItemYYF*',
+      'src/pages/message/**',
+      'src/pages/agoravew/**',
+      'src/pagesA/videoCall/**',
+      'src/components/rtc/**',
+    ],
+    plugins: { answers: answersPlugin },
+    rules: { 'answers/no-code-comparison': 'error' },
   },
   {
     // Storage only through the typed keys: the key module and the platform layer hold the raw store.

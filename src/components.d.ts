@@ -11,6 +11,7 @@ export {}
 /* prettier-ignore */
 declare module 'vue' {
   export interface GlobalComponents {
+    AgreementView: typeof import('./components/agreement/AgreementView.vue')['default']
     Authorized: typeof import('./components/authorized/Authorized.vue')['default']
     CartButton: typeof import('./components/shop/CartButton.vue')['default']
     CountBadge: typeof import('./components/shop/CountBadge.vue')['default']
@@ -18,11 +19,13 @@ declare module 'vue' {
     EmptyState: typeof import('./components/shop/EmptyState.vue')['default']
     GoodsGallery: typeof import('./components/shop/GoodsGallery.vue')['default']
     GoodsNotes: typeof import('./components/shop/GoodsNotes.vue')['default']
+    InlineVideo: typeof import('./components/inline-video/InlineVideo.vue')['default']
     LoadingMask: typeof import('./components/shop/LoadingMask.vue')['default']
     MpvueCityPicker: typeof import('./components/mpvueCityPicker/mpvueCityPicker.vue')['default']
     NotAvailable: typeof import('./components/NotAvailable.vue')['default']
     PagedList: typeof import('./components/paged-list/PagedList.vue')['default']
     PatientCards: typeof import('./components/patient-cards/PatientCards.vue')['default']
+    PatientFormFields: typeof import('./components/patient-form/PatientFormFields.vue')['default']
     RichText: typeof import('./components/rich-text/RichText.vue')['default']
     RtcSurfaceView: typeof import('./components/rtc/RtcSurfaceView.vue')['default']
     ShopBanner: typeof import('./components/shop/ShopBanner.vue')['default']

@@ -12,7 +12,7 @@ const consultationPayment = (server: DemoServer, body: Record<string, unknown>, 
 const view = async (server: DemoServer, id = ORDER) => (await call(server, 'order/t_prescription_order_api/f/get_by_id', { query: { id } })).result
 
 describe('prescription orders', () => {
-  it('answers an order in both medicine forms with amounts from the catalogue, only to its account (B1)', async () => {
+  it('answers an order in both medicine forms with amounts from the catalogue, only to its account', async () => {
     const server = await buildServer()
     const o = await view(server)
     expect(o).toMatchObject({ id: ORDER, isPay: 0, totalMoney: 35, cost: 35, orgName: '岚川互联网医院', totalMedicineSaleTotal: 5, goodsCount: 2 })
@@ -30,7 +30,7 @@ describe('prescription orders', () => {
     ['express, coupon and the 0.9 discount', { userCouponId: 501 }, '34.20'],
     ['pickup: no postage and no discount', { userCouponId: 501, deliveryType: 1, receiveCityId: '' }, '30.00'],
     ['SF express, no coupon', { expressType: 2 }, '45.00'],
-  ])('works out the amount itself (B2): %s', async (_n, body, amount) => {
+  ])('works out the amount itself, never trusting a total the client sends: %s', async (_n, body, amount) => {
     const server = await buildServer()
     const res = await consultationPayment(server, body)
     expect(res.result.code).toBe(4)
@@ -126,5 +126,28 @@ describe('prescription orders', () => {
     const id = createPrescriptionOrder(server.db(), { consultationId: 301, kind: 'chinese' })
     expect(orders(server.db()).find((o) => o.id === id)).toMatchObject({ inquiryId: 301, isPay: 0, createUserName: '李明' })
     expect((await consultationPayment(server, { orderId: id })).result.code).toBe(4)
+  })
+})
+
+describe('the order list', () => {
+  it('fills an account with orders, pages them newest first, and views only the page\'s orders', async () => {
+    const server = await buildServer()
+    const fill = (body: unknown) => server.app.inject({ method: 'POST', url: '/__demo/orders/fill', payload: body as object }).then((r) => r.json())
+    expect(await fill({ count: 1000 })).toMatchObject({ ok: true, count: 1000 })
+    expect(await fill({ count: 1000 })).toMatchObject({ ok: true, added: 0 })
+    expect(await fill({ count: 5001 })).toMatchObject({ ok: false })
+    const viewed = new Set<string>()
+    for (const o of orders(server.db())) {
+      const groups = o.groups
+      Object.defineProperty(o, 'groups', { get: () => (viewed.add(o.id), groups) })
+    }
+    const page = async (n: number) => (await call(server, 'order/t_prescription_order_api/f/patient_user/order_list', { query: { pageNum: n, pageSize: 10 }, body: { onlinePatientId: 101 } })).result
+    const first = await page(1)
+    expect(first).toMatchObject({ total: 1000, nextPage: 2 })
+    expect(first.list).toHaveLength(10)
+    expect([...viewed]).toEqual(first.list.map((o: { id: string }) => o.id))
+    const times = first.list.map((o: { createTime: string }) => o.createTime)
+    expect(times).toEqual([...times].sort().reverse())
+    expect((await page(100)).nextPage).toBe(0)
   })
 })

@@ -23,6 +23,8 @@ import GoodsSearch from './category/search.vue'
 import GoodsDetails from './goodsList/details.vue'
 import PharmacyLicences from './goodsList/yaofang.vue'
 import PointsCentre from './jifen/jifen.vue'
+import VideoPlayer from './video/videoType.vue'
+import VideoFeed from './video/videoTypeTwo.vue'
 
 // Pages of the first further package (loaded as one chunk), by route.
 export const pages: Record<string, Component> = {
@@ -50,4 +52,6 @@ export const pages: Record<string, Component> = {
   'pagesA/category/search': GoodsSearch,
   'pagesA/goodsList/details': GoodsDetails,
   'pagesA/goodsList/yaofang': PharmacyLicences,
+  'pagesA/video/videoType': VideoPlayer,
+  'pagesA/video/videoTypeTwo': VideoFeed,
 }

@@ -1,10 +1,9 @@
-import type { Platform, Rtc, RouteDef, TabDef } from '../types'
+import type { Platform, Rtc, RouteDef, TabDef, WebView, WebViewHandle } from '../types'
 import { PageStack } from '../shell/stack'
 import { createWebDevice } from './device'
 import { createWebMedia } from './media'
 import { createWebNet } from './net'
 import { createPlainLivePlayer } from './pending'
-import { createWebWebView } from './webview'
 import { createWebPermissions } from './permissions'
 import { createWebPush } from './push'
 import { createWebSocket } from './socket'
@@ -62,7 +61,7 @@ export function createWebPlatform(routes: RouteDef[], tabs: TabDef[]): { platfor
     wechat: createWebWechat(),
     push: createWebPush(),
     rtc: lazyRtc(),
-    webview: createWebWebView(),
+    webview: lazyWebView(),
     livePlayer: createPlainLivePlayer(),
   }
   return { platform, stack, initialUrl }
@@ -86,6 +85,30 @@ function lazyRtc(): Rtc {
       return () => {
         dropped = true
         unbind?.()
+      }
+    },
+  }
+}
+
+/** Web views, their code loaded when a page first opens one; posts and a close before that follow in order. */
+function lazyWebView(): WebView {
+  return {
+    appOrigin: window.location.origin,
+    open(opts) {
+      let real: WebViewHandle | null = null
+      let closed = false
+      const waiting: unknown[] = []
+      void import('./webview').then((m) => {
+        if (closed) return
+        real = m.createWebWebView().open(opts)
+        for (const d of waiting.splice(0)) real.post(d)
+      })
+      return {
+        post: (d) => (real ? real.post(d) : void waiting.push(d)),
+        close: () => {
+          closed = true
+          real?.close()
+        },
       }
     },
   }

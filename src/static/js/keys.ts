@@ -228,3 +228,6 @@ export const OLD_KEYS = {
     changed(OLD_KEYS_KEY)
   },
 }
+/** The creator whose videos the video tab lists (a user id as text); 1 or "" lists every creator's. */
+export const GOTO_USER_ID_KEY = 'RKT_GOTO_USER_ID'
+export const GOTO_USER_ID = storedKey<string>(GOTO_USER_ID_KEY, asText)

@@ -1,13 +1,14 @@
 import request, { storedUser } from '../../confjg/request'
 import { answerOf, okObject, readAnswer, type Answer } from '../../confjg/answer'
-import { apiPaths } from '../../static/js/apiPaths'
 import { LOGIN_CODE } from '../../static/js/keys'
 import { custPost } from '../../static/js/config'
-import { failModal, toast } from '../../static/js/feedback'
+import { failModal } from '../../static/js/feedback'
 import { storedOrgId } from '../../static/js/institution'
 
 // The doctor calls shared by the doctor page and the doctor list: the online gate,
 // following, and the records as the app reads them.
+
+export { onlineGate } from './onlineGate'
 
 export type { Doctor, Evaluation, InquiryRef } from '../../static/js/doctors'
 export { isOnline, isAssistant } from '../../static/js/doctors'
@@ -23,19 +24,6 @@ export function hasLoginCode(): boolean {
 export function starsOf(score: unknown): number {
   const n = Math.ceil(Number(score))
   return Number.isFinite(n) ? Math.min(5, Math.max(0, n)) : 0
-}
-
-/**
- * The online gate: 'online' exactly when the server answers `code` 1 and `result` 1;
- * 'offline' for every other answer (the toast "医生当前不在线" is shown);
- * 'failed' when no answer came (nothing is shown).
- */
-export async function onlineGate(userId: unknown): Promise<'online' | 'offline' | 'failed'> {
-  const answer = await readAnswer(request(apiPaths.loadStatus, { userId: userId ?? '', orgId: storedOrgId() }, {}, 'POST'))
-  if (answer.kind === 'failed') return 'failed'
-  if (answer.kind === 'ok' && (answer.result === 1 || answer.result === '1')) return 'online'
-  toast('医生当前不在线')
-  return 'offline'
 }
 
 /** Follows (true) or unfollows (false) a doctor (`custReq` toasts a transport failure). */
