@@ -1,5 +1,5 @@
-import { storedUser } from '../../../confjg/request'
-import { currentOrgId } from '../../../static/js/institution'
+import { storedUser } from '../../confjg/request'
+import { currentOrgId } from '../../static/js/institution'
 import type { PatientChoice } from './patients'
 
 // The bodies the booking pages send.

@@ -1,11 +1,11 @@
 import { platform } from '../../platform'
 import type { PageScope } from '../../platform/page'
-import { sharedCountdown } from '../../shared/countdown'
-import { createLatest } from '../../shared/latest'
+import { sharedCountdown } from '../countdown'
+import { createLatest } from '../latest'
 import { $showModal } from '../../static/js/feedback'
 import { getBabyAge2 } from '../../static/js/utils'
 import { WelfareTemplateNames } from '../../static/js/institution'
-import { CLINIC_INFO, EDIT_ADDRESS, PATIENT_INFO, WELFARE_CARD_KEY, WELFARE_MODE_KEY } from '../../static/js/keys'
+import { CLINIC_INFO, EDIT_ADDRESS, PATIENT_INFO, WELFARE_CARD, WELFARE_MODE } from '../../static/js/keys'
 import { checkoutApi, storedOrgId, type Outcome } from './api'
 import { appDiscount, extractConst, type Coupon, type PaymentMethod } from './prices'
 import type { Address, ExpressOption, OrderPage } from './payRoutes'
@@ -60,6 +60,14 @@ export interface CheckoutState {
   ypPopShow: boolean
   /** the payment waiting popup of the order detail pages */
   payWaitShow: boolean
+  /** which of the first answers the price lines depend on are in (answered or failed) */
+  answered: { coupons: boolean; discount: boolean; dispensary: boolean; methods: boolean; express: boolean }
+}
+
+/** The order and every answer its figures depend on are in: the page can show them without their changing. */
+export function figuresIn(s: Pick<CheckoutState, 'dataSource' | 'answered'>): boolean {
+  const a = s.answered
+  return s.dataSource.isPay !== undefined && a.coupons && a.discount && a.dispensary && a.methods && a.express
 }
 
 export const emptyAddress = (): Address => ({ id: null, address: '', cityId: '', countyId: '', provinceId: '', phone: '', name: '' })
@@ -99,6 +107,7 @@ export function checkoutState(page: OrderPage): CheckoutState {
     couponPopShow: false,
     ypPopShow: false,
     payWaitShow: false,
+    answered: { coupons: false, discount: false, dispensary: false, methods: false, express: false },
   }
 }
 
@@ -185,7 +194,9 @@ export class CheckoutCore {
 
   async getAppPayDiscount(): Promise<void> {
     const a = await checkoutApi.appPayDiscount()
-    if (this.gone || a.kind === 'failed') return
+    if (this.gone) return
+    this.state.answered.discount = true
+    if (a.kind === 'failed') return
     const d = a.kind === 'ok' ? appDiscount(a.result) : { isShowDIS: false, saveDISNUM: 10 }
     this.state.isShowDIS = d.isShowDIS
     this.state.saveDISNUM = d.saveDISNUM
@@ -193,7 +204,9 @@ export class CheckoutCore {
 
   async getcouponListData(): Promise<void> {
     const a = await checkoutApi.coupons(this.state.orderId)
-    if (this.gone || a.kind !== 'ok' || !isObject(a.result)) return
+    if (this.gone) return
+    this.state.answered.coupons = true
+    if (a.kind !== 'ok' || !isObject(a.result)) return
     const list = (Array.isArray(a.result.list) ? a.result.list : []).filter(isObject) as Coupon[]
     this.state.couponListData = list
     const hand = present(this.handCouponId) ? list.find((c) => c.id === this.handCouponId) : undefined
@@ -201,16 +214,24 @@ export class CheckoutCore {
   }
 
   async getSharePriceTemplate(): Promise<void> {
+    try {
+      await this.priceTemplate()
+    } finally {
+      if (!this.gone) this.state.answered.methods = true
+    }
+  }
+
+  private async priceTemplate(): Promise<void> {
     const a = await checkoutApi.priceTemplate()
     if (this.gone || a.kind === 'failed') return
     if (a.kind === 'ok' && isObject(a.result)) {
       if (WelfareTemplateNames.includes(text(a.result.priceTemplateName))) {
-        platform.storage.setStorageSync(WELFARE_MODE_KEY, true)
+        WELFARE_MODE.write(true)
         await this.getVipWelfareCard()
       }
       return
     }
-    platform.storage.setStorageSync(WELFARE_MODE_KEY, false)
+    WELFARE_MODE.write(false)
   }
 
   async getVipWelfareCard(): Promise<void> {
@@ -220,8 +241,8 @@ export class CheckoutCore {
     const card = a.kind === 'ok' && isObject(a.result) ? a.result : null
     s.VIPList = card
     const valid = !!card && Number(card.status) === 1
-    platform.storage.setStorageSync(WELFARE_CARD_KEY, valid)
-    s.isShowVipView = valid && platform.storage.getStorageSync(WELFARE_MODE_KEY) === true
+    WELFARE_CARD.write(valid)
+    s.isShowVipView = valid && WELFARE_MODE.read() === true
     // a method the user picked stays, unless it is the card and the card is not offered
     if (!s.isShowVipView && s.radioValTypes === 'JTVIP') s.radioValTypes = 'WeChatPay'
   }
@@ -330,7 +351,9 @@ export class CheckoutCore {
   async getMedicineInfo(): Promise<void> {
     const r = this.order
     const a = await checkoutApi.dispensary(r.orgId, this.state.orderId)
-    if (this.gone || a.kind === 'failed') return
+    if (this.gone) return
+    this.state.answered.dispensary = true
+    if (a.kind === 'failed') return
     if (a.kind === 'refused') {
       void $showModal('查询失败')
       return
@@ -357,8 +380,11 @@ export class CheckoutCore {
 
   async loadAdderssList(): Promise<void> {
     const a = await checkoutApi.addresses()
-    if (this.gone || a.kind === 'failed') return
-    if (a.kind === 'refused' || !Array.isArray(a.result)) {
+    if (this.gone) return
+    if (a.kind === 'failed' || a.kind === 'refused' || !Array.isArray(a.result)) {
+      // no express query follows: the figures go without a postage
+      this.state.answered.express = true
+      if (a.kind === 'failed') return
       void $showModal((a.kind === 'refused' && a.message) || '查询失败')
       return
     }
@@ -397,7 +423,9 @@ export class CheckoutCore {
     }
     const ticket = this.express.begin()
     const res = await checkoutApi.expressOptions(query)
-    if (this.gone || !this.express.isCurrent(ticket) || res.kind !== 'ok' || !Array.isArray(res.result)) return
+    if (this.gone || !this.express.isCurrent(ticket)) return
+    this.state.answered.express = true
+    if (res.kind !== 'ok' || !Array.isArray(res.result)) return
     this.state.pickerSource = res.result.filter(isObject).map((o) => ({ ...(o as ExpressOption), lable: expressLabel(o.expressType) }))
   }
 
@@ -457,6 +485,19 @@ export class CheckoutCore {
   setMethod(m: PaymentMethod): void {
     if (m === 'XXZF' && this.page === 'mini') return
     this.state.radioValTypes = m
+  }
+
+  /** The method rows: WeChat, the welfare card, offline (not offered on the mini order page). */
+  changeValTypeWX(): void {
+    this.setMethod('WeChatPay')
+  }
+
+  changeValTypeJT(): void {
+    this.setMethod('JTVIP')
+  }
+
+  changeValTypeXX(): void {
+    this.setMethod('XXZF')
   }
 
   groupChange(pickup: boolean): void {

@@ -16,7 +16,9 @@ const input = (over: Partial<PriceInput> = {}): PriceInput => ({
 describe('price lines', () => {
   it.each<[string, Partial<PriceInput>, Partial<ReturnType<typeof priceLines>>]>([
     ['express with coupon and 0.9', {}, { total: '105.30', appDiscount: '10.70', couponAmount: '5.00', showCouponLine: true }],
-    ['pickup: no postage, no factor', { pickup: true }, { total: '105.00', appDiscount: '10.70' }],
+    ['express shows the app discount it applies', {}, { showAppLine: true }],
+    ['pickup: no postage, no factor, and so no app discount line', { pickup: true }, { total: '105.00', showAppLine: false }],
+    ['a paid order: the recorded postage and amount, no line of today’s coupon or discount', { order: { totalMoney: 100, consultation: 20, userCardHospitalMoney: 10, isPay: 1, postage: 8, payMoney: 110.3 } }, { total: '110.30', postage: '8.00', paid: '110.30', settled: true, showCouponLine: false, showAppLine: false }],
     ['no discount', { isShowDIS: false }, { total: '117.00' }],
     ['welfare card: coupon not counted and not shown', { method: 'JTVIP' }, { total: '109.80', couponAmount: '0.00', showCouponLine: false }],
     ['offline: coupon not counted', { method: 'XXZF', isShowDIS: false }, { total: '122.00', showCouponLine: false }],

@@ -1,7 +1,7 @@
-import { request, storedUser } from '../../../confjg/request'
-import { okObject, readAnswer } from '../../../confjg/answer'
-import { custPost as post } from '../../../static/js/config'
-import { apiPaths } from '../../../static/js/apiPaths'
+import { request, storedUser } from '../../confjg/request'
+import { okObject, readAnswer } from '../../confjg/answer'
+import { custPost as post } from '../../static/js/config'
+import { apiPaths } from '../../static/js/apiPaths'
 
 // The server calls of the booking pages. Each `custReq` call resolves with the raw
 // answer, or null after `custReq`'s own transport-failure toast (`readAnswer` reads it).

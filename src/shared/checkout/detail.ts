@@ -38,7 +38,7 @@ const LIT_ABOVE = [0, 1, 4, 4]
 const HALF_AT = [0, 1, 4]
 
 /** A server time with every "-" as "/" (empty when absent). */
-export const stepTime = (v: unknown): string => (typeof v === 'string' ? v.replace(/-/g, '/') : '')
+export const stepTimeFilters = (v: unknown): string => (typeof v === 'string' ? v.replace(/-/g, '/') : '')
 
 export function progressSteps(page: DetailPage, order: Record<string, unknown>): Step[] {
   const status = Number(order.orderStatus) || 0
@@ -53,7 +53,7 @@ export function progressSteps(page: DetailPage, order: Record<string, unknown>):
     return {
       num: `0${i + 1}`,
       label,
-      time: stepTime(times[i]),
+      time: stepTimeFilters(times[i]),
       reached: status >= THRESHOLDS[i],
       caption: i < 3 && status === HALF_AT[i] ? CAPTIONS[page][i] : '',
       connector,

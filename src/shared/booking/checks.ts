@@ -1,4 +1,4 @@
-import { platform } from '../../../platform'
+import { platform } from '../../platform'
 
 // The send checks of the booking pages, each in its page's order: the first that fails
 // ends the tap. A check fails with a text toast, a modal, or (the request page) by

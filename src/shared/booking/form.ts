@@ -1,8 +1,8 @@
-import { platform } from '../../../platform'
-import type { PageScope } from '../../../platform/page'
-import { answerOf } from '../../../confjg/answer'
-import { TOAST_DURATION } from '../../../static/js/config'
-import { failModal } from '../../../static/js/feedback'
+import { platform } from '../../platform'
+import type { PageScope } from '../../platform/page'
+import { answerOf } from '../../confjg/answer'
+import { TOAST_DURATION } from '../../static/js/config'
+import { failModal } from '../../static/js/feedback'
 import { loadPatients, type Patient } from './api'
 import { applyDefault, choiceState, choosePatient, patientList, removeStoredChoice, type ChoiceState } from './patients'
 

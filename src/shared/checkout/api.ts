@@ -6,7 +6,7 @@ import { authHeader, request, storedUser, type ApiResponse } from '../../confjg/
 import { custReqAsync, custUrl } from '../../static/js/config'
 import { apiPaths } from '../../static/js/apiPaths'
 import { DEFAULT_ORG_ID, ORG_ID } from '../../static/js/keys'
-import { expressList, loadAddresses } from '../../shared/delivery'
+import { expressList, loadAddresses } from '../delivery'
 
 // The server calls of the order pages, each read into one of three outcomes: the server
 // accepted (`ok`), answered otherwise (`refused`), or did not answer (`failed`; after a

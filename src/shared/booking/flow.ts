@@ -1,10 +1,8 @@
-import { platform } from '../../../platform'
-import type { MiniPayParams } from '../../../platform'
-import type { PageScope } from '../../../platform/page'
-import { answerOf, okObject, parseJson } from '../../../confjg/answer'
-import { TOAST_DURATION } from '../../../static/js/config'
-import { failModal, toast } from '../../../static/js/feedback'
-import { createPoller, type Poller } from '../../../shared/poller'
+import { platform } from '../../platform'
+import type { PageScope } from '../../platform/page'
+import { answerOf, okObject } from '../../confjg/answer'
+import { failModal, toast } from '../../static/js/feedback'
+import { PaymentController, resultState, type PollVerdict } from '../payment/controller'
 import { createOrderPay, loadInquiry, onlineOrderQuery, type CreatedOrder, type InquiryRecord } from './api'
 
 // Paying a consultation order and waiting for it: the WeChat payment, the payment poll
@@ -14,7 +12,6 @@ import { createOrderPay, loadInquiry, onlineOrderQuery, type CreatedOrder, type 
 // nothing it waited for navigates or shows anything after that.
 
 export const POLL_MS = 2000
-const POLL_LIMIT_MS = 120000
 const WAIT_MS = 1000
 export const STILL_CONFIRMING = '支付结果确认中，请稍后在问诊记录中查看'
 const CANCELLED = '您已取消支付'
@@ -39,20 +36,9 @@ export interface FlowOptions {
   onPaid(order: CreatedOrder): void
 }
 
-function parseParams(data: unknown): Record<string, unknown> | null {
-  const v = typeof data === 'string' ? parseJson(data) : data
-  return v && typeof v === 'object' ? (v as Record<string, unknown>) : null
-}
-
-function miniParams(p: Record<string, unknown>): MiniPayParams {
-  const text = (k: string) => String(p[k] ?? '')
-  return { timeStamp: text('timeStamp'), nonceStr: text('nonceStr'), package: text('package'), signType: text('signType'), paySign: text('paySign') }
-}
-
 export class PayFlow {
-  private readonly poll: Poller
-  /** the order being polled; kept while a hide has paused the poll */
-  private pollOrder: CreatedOrder | null = null
+  /** the page's payment: the WeChat sheet and the paid-order poll */
+  private readonly payment: PaymentController<CreatedOrder>
   private waiting = false
 
   constructor(
@@ -60,16 +46,16 @@ export class PayFlow {
     private readonly host: WaitHost,
     private readonly opts: FlowOptions,
   ) {
-    this.poll = createPoller(scope, { period: POLL_MS, bound: POLL_LIMIT_MS, tick: (t) => this.tick(t), onEnd: () => this.giveUp() })
-    // the waiting popup closes while the page is hidden and opens again with the poll
-    scope.onHide(() => {
-      if (this.pollOrder) this.host.payWaitVisible = false
-    })
-    scope.onShow(() => {
-      if (this.pollOrder && this.poll.running) this.host.payWaitVisible = true
-    })
-    scope.add(() => {
-      this.pollOrder = null
+    this.payment = new PaymentController<CreatedOrder>(scope, {
+      mask: (on) => (host.loading = on),
+      waitPopup: (on) => (host.payWaitVisible = on),
+      texts: { stillConfirming: STILL_CONFIRMING, cancelled: CANCELLED, noParams: '支付参数有误，请稍后再试' },
+      poll: {
+        period: POLL_MS,
+        ask: (order) => this.getOrderPaymentStatus(order),
+        paid: (order) => this.opts.onPaid(order),
+        gaveUp: () => platform.ui.hideLoading(),
+      },
     })
   }
 
@@ -79,7 +65,7 @@ export class PayFlow {
 
   /** A poll or an activation wait is running (or paused by a hide and due to resume). */
   busy(): boolean {
-    return !!this.pollOrder || this.waiting
+    return this.payment.polling() || this.waiting
   }
 
   /** Pays the created order: asks the server, then WeChat; a completed payment starts the poll. */
@@ -93,64 +79,32 @@ export class PayFlow {
     }
     const answer = answerOf<{ code?: number; data?: unknown }>(res)
     const result = okObject<{ code?: number; data?: unknown }>(answer)
-    if (result?.code === 4) {
-      const params = parseParams(result.data)
-      if (!params) {
-        host.loading = false
-        toast('支付参数有误，请稍后再试')
-        return 'refused'
-      }
-      try {
-        if (this.opts.form === 'mini') await platform.wechat.requestMiniPayment(miniParams(params))
-        else await platform.wechat.requestPayment({ provider: 'wxpay', orderInfo: params })
-      } catch {
-        if (this.gone) return 'gone'
-        host.loading = false
-        toast(CANCELLED)
-        return 'cancelled'
-      }
-      if (this.gone) return 'gone'
+    if (result && resultState(result) === 'wechat') {
+      const sheet = await this.payment.wechat(result.data, this.opts.form)
+      if (sheet === 'gone') return 'gone'
       host.loading = false
+      if (sheet !== 'paid') return sheet === 'empty' ? 'refused' : 'cancelled'
       this.startPoll(order)
       return 'polling'
     }
     host.loading = false
-    if (result?.code === 1) return 'nothing-due'
+    if (resultState(result) === 'done') return 'nothing-due'
     toast((answer.kind === 'refused' && answer.message) || '支付请求失败，请稍后再试')
     return 'refused'
   }
 
   startPoll(order: CreatedOrder): void {
-    if (this.gone) return
-    this.pollOrder = order
-    this.host.payWaitVisible = true
-    this.poll.start()
+    this.payment.startPoll(order)
   }
 
-  private async tick(t: { current(): boolean }): Promise<void> {
-    const order = this.pollOrder
-    if (!order) return
+  /** One ask of the payment poll: paid once the server says so; a refusal is told and the poll goes on. */
+  async getOrderPaymentStatus(order: CreatedOrder): Promise<PollVerdict> {
     const res = await onlineOrderQuery(order.orderId)
-    if (!t.current() || !res) return
+    if (!res) return 'waiting'
     const answer = answerOf<{ code?: number }>(res)
-    if (answer.kind === 'ok') {
-      if (okObject<{ code?: number }>(answer)?.code !== 1) return
-      this.poll.stop()
-      this.pollOrder = null
-      this.host.payWaitVisible = false
-      this.opts.onPaid(order)
-      return
-    }
+    if (answer.kind === 'ok') return resultState(okObject<{ code?: number }>(answer)) === 'done' ? 'paid' : 'waiting'
     toast(answer.message || '查询支付状态失败')
-  }
-
-  /** The poll asked for 120 s without a paid answer. */
-  private giveUp(): void {
-    this.pollOrder = null
-    this.host.payWaitVisible = false
-    this.host.loading = false
-    platform.ui.hideLoading()
-    platform.ui.showToast({ title: STILL_CONFIRMING, icon: 'none', duration: TOAST_DURATION })
+    return 'waiting'
   }
 
   private delay(ms: number): Promise<void> {

@@ -112,12 +112,7 @@ export function addressMissing(address: Address, pickup: boolean): boolean {
   return !pickup && !address.phone
 }
 
-/** The rest the welfare card left to pay by WeChat, as the server wrote it; null when nothing is due. */
-export function cardRemainder(result: { tpaymentOrder?: { amount?: unknown } | null } | null | undefined): string | null {
-  const a = result?.tpaymentOrder?.amount
-  const n = typeof a === 'number' ? a : typeof a === 'string' ? Number(a) : NaN
-  return Number.isFinite(n) && n > 0 ? String(a) : null
-}
+export { cardRemainder } from '../payment/controller'
 
 /** Whether the paid-order poll sees the order paid. */
 export function isOrderPaid(order: { category?: unknown; isPay?: unknown; inquiryId?: unknown }): boolean {

@@ -1,5 +1,5 @@
 import Big from 'big.js'
-import { toBig, yuanText } from '../../shared/money'
+import { toBig, yuanText } from '../money'
 import type { MedicineItem } from './medicines'
 
 // The price lines of the order pages, in exact decimals (big.js): amounts are taken as
@@ -39,8 +39,12 @@ export interface PriceLines {
   totalValue: Big
   paid: string
   showPaid: boolean
-  /** a coupon with an id is chosen and the method is WeChat */
+  /** a coupon with an id is chosen and the method is WeChat, on an unpaid order */
   showCouponLine: boolean
+  /** the app discount line: only where the total applies the discount (express delivery, unpaid) */
+  showAppLine: boolean
+  /** the order is paid: the total is what the server recorded as paid */
+  settled: boolean
   /** the price breakdown popup */
   medicineAmount: string
   consultAmount: string
@@ -72,16 +76,22 @@ export function amountDue(input: PriceInput): Big {
   return input.isShowDIS ? express.times(factorOf(input.saveDISNUM)) : express
 }
 
+/**
+ * The price lines of an order. An unpaid order shows what the payment will charge; a paid
+ * one shows what the server recorded (its postage and `payMoney`), not today's coupon or
+ * discount, which it shows no line of.
+ */
 export function priceLines(input: PriceInput): PriceLines {
   const { order } = input
+  const settled = Number(order.isPay) === 1
   const t = amount(order.totalMoney)
   const y = amount(input.constListYP)
   const q = amount(order.cost)
-  const p = amount(input.postage)
+  const p = settled ? amount(order.postage) : amount(input.postage)
   const k = couponDeduction(input.coupon, input.method)
   const f = factorOf(input.saveDISNUM)
   const b = t.plus(p).minus(k)
-  const due = amountDue(input)
+  const due = settled ? amount(order.payMoney) : amountDue(input)
   const consult = q.minus(y)
   const hasCoupon = input.coupon?.id !== undefined && input.coupon?.id !== null && input.coupon?.id !== ''
   return {
@@ -94,7 +104,9 @@ export function priceLines(input: PriceInput): PriceLines {
     totalValue: due.round(2, Big.roundHalfUp),
     paid: yuanText(amount(order.payMoney)),
     showPaid: !amount(order.payMoney).eq(0),
-    showCouponLine: hasCoupon && input.method !== 'JTVIP' && input.method !== 'XXZF',
+    showCouponLine: !settled && hasCoupon && input.method !== 'JTVIP' && input.method !== 'XXZF',
+    showAppLine: !settled && input.isShowDIS && !input.pickup,
+    settled,
     medicineAmount: yuanText(q),
     consultAmount: consult.gt(0) ? yuanText(consult) : '',
   }

@@ -1,5 +1,4 @@
-import { platform } from '../../../platform'
-import { PATIENT_INFO_KEY } from '../../../static/js/keys'
+import { PATIENT_INFO, PATIENT_INFO_KEY } from '../../static/js/keys'
 import type { Patient } from './api'
 
 // The patient choice of the booking pages. A patient picked by hand (in the popup, or
@@ -29,14 +28,8 @@ export function choiceState(): ChoiceState {
 
 /** Takes a new `PATIENT-INFO` hand-over with a patient id as a choice made by hand. */
 export function takeStoredChoice(s: ChoiceState): void {
-  let v: unknown
-  try {
-    v = platform.storage.getStorageSync(PATIENT_INFO_KEY)
-  } catch {
-    return
-  }
-  const rec = v as Partial<PatientChoice> | null
-  if (!rec || typeof rec !== 'object' || rec.patientId === '' || rec.patientId === undefined || rec.patientId === null) return
+  const rec = PATIENT_INFO.read()
+  if (!rec) return
   const text = JSON.stringify(rec)
   if (text === s.patientHandOver) return
   s.patientHandOver = text
@@ -58,7 +51,7 @@ export function choosePatient(s: ChoiceState, p: Patient): void {
 }
 
 export function removeStoredChoice(): void {
-  platform.storage.removeStorageSync(PATIENT_INFO_KEY)
+  PATIENT_INFO.remove()
 }
 
 /** The patient list of an answer's `result`, when it is one. */

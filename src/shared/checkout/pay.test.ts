@@ -53,6 +53,15 @@ describe('the pay button', () => {
     expect(h.stack.getCurrentPages().at(-1)?.route).toBe('pages/record/record')
   })
 
+  it('pays by the method chosen at the tap, not by a change made while the burst waits', async () => {
+    const { pay, fake, state, settle } = await setup('prescription', (f) => f.net.reply('POST', PAYMENT, wx()))
+    pay.submitPrescriptionOrder()
+    state.radioValTypes = 'XXZF'
+    await settle(800)
+    expect(JSON.parse(fake.net.last(PAYMENT)!.data as string).payType).toBeUndefined()
+    expect(fake.wechat.payments).toHaveLength(1)
+  })
+
   it('a cancelled sheet says so and the next tap pays the same order', async () => {
     const { pay, fake, settle, state } = await setup('prescription', (f) => f.net.reply('POST', PAYMENT, wx()))
     fake.wechat.payResult = 'fail'
@@ -110,6 +119,19 @@ describe('the pay button', () => {
     expect(state.loading).toBe(false)
   })
 
+  it.each<OrderPage>(['prescription', 'lineItem'])('on the %s page, a card payment that pays everything lowers the mask, says so and reloads the order', async (page) => {
+    const { pay, fake, settle, state } = await setup(page, (f) => f.net.reply('POST', PAYMENT, ok({ code: 1, tpaymentOrder: { amount: 0 } })))
+    state.radioValTypes = 'JTVIP'
+    const loads = fake.net.sent(PATHS.config).length
+    pay.submitPrescriptionOrder()
+    await settle(800)
+    expect(JSON.parse(fake.net.last(PAYMENT)!.data as string).payType).toBe(5)
+    expect(state.loading).toBe(false)
+    expect(fake.wechat.payments).toHaveLength(0)
+    expect(fake.ui.toastTexts()).toContain('支付成功')
+    expect(fake.net.sent(PATHS.config).length).toBe(loads + 1)
+  })
+
   it('goes back after an offline submission, and stays with the reason when it is refused', async () => {
     const { pay, fake, settle, state, h } = await setup('prescription', (f) => f.net.reply('POST', PAYMENT, refused('线下支付暂不可用')))
     await h.stack.reLaunch('/pages/boot/boot')
@@ -163,11 +185,14 @@ describe('create_order_pay and the paid-order poll', () => {
   it('ends the poll on its bound, lowering popup and mask (F2, F3)', async () => {
     const { pay, fake, settle, state } = await setup('lineItem', (f) => f.net.reply('POST', PATHS.mini, ok(order({ category: 1, isPay: 1, inquiryId: '' }))))
     state.loading = true
+    const loads = fake.net.sent(PATHS.config).length
     pay.startPoll('CF1001', true)
     await settle(POLL_LIMIT_MS + 2000)
     expect(pay.polling()).toBe(false)
     expect([state.loading, state.payWaitShow]).toEqual([false, false])
     expect(fake.ui.toastTexts().at(-1)).toBe('支付结果确认中，请稍后在订单列表中查看')
+    // the page shows the order as the server has it now
+    expect(fake.net.sent(PATHS.config).length).toBe(loads + 1)
     const asked = fake.net.sent(PATHS.mini).length
     expect(asked).toBeGreaterThan(100)
     expect(asked).toBeLessThan(125)
