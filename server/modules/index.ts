@@ -16,8 +16,8 @@ import orders from './orders.js'
 import tongue from './tongue.js'
 import messaging from './messaging.js'
 import chatServices from './chatServices.js'
-import videos from './videos.js'
 import points from './points.js'
+import videos from './videos.js'
 
 export type { Module } from '../types.js'
 

@@ -5,7 +5,7 @@ import { fail, ok, paged } from '../http.js'
 import { goodsTypes, medicines, pharmacyBanners, type Medicine } from './catalogue.js'
 import { STAFF_ONLY_ORG, isVerifiedStaff, staffModeOrg } from './institution.js'
 
-// The cloud pharmacy: the show switch, the pharmacy banners, goods types, the goods list
+// The cloud pharmacy (its show switch is the videos module's): the pharmacy banners, goods types, the goods list
 // and record, and the account's shopping list. The staff-only institution's catalogue is
 // served only to verified staff, and only verified staff add to the shopping list of an
 // institution in a staff mode; the app's own mode flags decide nothing here.
@@ -66,8 +66,6 @@ function countOf(v: unknown): number | null {
 const pharmacy: Module = {
   name: 'pharmacy',
   register(api) {
-    // the show switch `isShowVideo` is answered by the videos module
-
     api.publicRoute('medicine/mini_cloud_pharmacy_banner_api/f/list', catalogueRoute((db, org) =>
       ok(pharmacyBanners(db).filter((b) => b.orgId === org.orgId).map((b) => ({ img: b.img }))),
     ))

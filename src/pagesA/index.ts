@@ -18,17 +18,18 @@ import OrderList from './liaocheng/liaocheng.vue'
 import LogisticsDetail from './logistics/detail.vue'
 import VideoCallWeb from './videoCall/index.vue'
 import VideoCallAndroid from './videoCall/indexAn.vue'
-import VideoPlayer from './video/videoType.vue'
-import VideoFeed from './video/videoTypeTwo.vue'
 import GoodsCategory from './category/category.vue'
 import GoodsSearch from './category/search.vue'
 import GoodsDetails from './goodsList/details.vue'
 import PharmacyLicences from './goodsList/yaofang.vue'
-
+import PointsCentre from './jifen/jifen.vue'
+import VideoPlayer from './video/videoType.vue'
+import VideoFeed from './video/videoTypeTwo.vue'
 import PointsDetails from './jfDetails/jfDetails.vue'
 
 // Pages of the first further package (loaded as one chunk), by route.
 export const pages: Record<string, Component> = {
+  'pagesA/jifen/jifen': PointsCentre,
   'pagesA/liaocheng/lineItemYYF': LineItemYYF,
   'pagesA/liaocheng/liaocheng': OrderList,
   'pagesA/logistics/detail': LogisticsDetail,
@@ -48,11 +49,11 @@ export const pages: Record<string, Component> = {
   'pagesA/demandInfo/demandInfo': DemandInfo,
   'pagesA/videoCall/index': VideoCallWeb,
   'pagesA/videoCall/indexAn': VideoCallAndroid,
-  'pagesA/video/videoType': VideoPlayer,
-  'pagesA/video/videoTypeTwo': VideoFeed,
   'pagesA/category/category': GoodsCategory,
   'pagesA/category/search': GoodsSearch,
   'pagesA/goodsList/details': GoodsDetails,
   'pagesA/goodsList/yaofang': PharmacyLicences,
+  'pagesA/video/videoType': VideoPlayer,
+  'pagesA/video/videoTypeTwo': VideoFeed,
   'pagesA/jfDetails/jfDetails': PointsDetails,
 }

@@ -5,6 +5,8 @@ import PointsCart from './jifen/JFCart.vue'
 import PointsOrderConfirm from './jifen/payJF.vue'
 import PointsOrderDetail from './jifen/paydetail.vue'
 import PointsOrderList from './jifen/JFlist.vue'
+import PointsMall from './jifen/jifen.vue'
+import PointsGoodsDetail from './jifen/details.vue'
 
 // Pages of the second further package (loaded as one chunk), by route.
 export const pages: Record<string, Component> = {
@@ -14,4 +16,6 @@ export const pages: Record<string, Component> = {
   'pagesB/jifen/payJF': PointsOrderConfirm,
   'pagesB/jifen/paydetail': PointsOrderDetail,
   'pagesB/jifen/JFlist': PointsOrderList,
+  'pagesB/jifen/jifen': PointsMall,
+  'pagesB/jifen/details': PointsGoodsDetail,
 }

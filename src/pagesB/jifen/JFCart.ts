@@ -1,13 +1,8 @@
 import type Big from 'big.js'
-import { readAnswer } from '../../confjg/answer'
-import { request } from '../../confjg/request'
-import { apiPaths } from '../../static/js/apiPaths'
-import { buildQuery } from '../../platform/shell/url'
-import { useAppStore } from '../../store/modules/app'
-import { toBig } from '../../shared/money'
 import { pointsTotal, type PointsLine } from '../../shared/points/order'
+import { detailUrl, type PointsGoods } from './details'
 
-// The rules of the points cart and the balance both it and the confirmation ask.
+// The rules of the points cart.
 
 /** A line of the points cart as the list sends it, with the page's tick. */
 export interface CartLine extends PointsLine {
@@ -45,27 +40,9 @@ export function submitStep(lines: readonly CartLine[], balance: Big | null): Sub
 /** The ticked lines as handed over: each as the server sent it, with `checked` true, in the page's order. */
 export const handOverRows = (lines: readonly CartLine[]): CartLine[] => lines.filter((l) => l.checked).map((l) => ({ ...l, checked: true }))
 
-/** The points goods detail of a line's goods, or null for a line without goods. */
-export function goodsDetailRoute(line: CartLine): string | null {
+/** The points goods detail of a line's goods (with the balance shown), or null for a line without goods. */
+export function goodsDetailRoute(line: CartLine, balance: unknown): string | null {
   const goods = line.goods
   if (!goods || typeof goods !== 'object') return null
-  return `/pagesB/jifen/details${buildQuery({ items: JSON.stringify(goods) })}`
+  return detailUrl(goods as PointsGoods, balance)
 }
-
-/** What a balance request came to: the server's balance, or 0 for a refusal (`answered` false). */
-export interface BalanceAnswer {
-  answered: boolean
-  value: number | string
-}
-
-/** Asks the stored account's points balance; null when no answer arrived. */
-export async function askBalance(): Promise<BalanceAnswer | null> {
-  const answer = await readAnswer(request(apiPaths.getIntegralapi, { onlinePatientId: useAppStore().userId }, {}, 'POST'))
-  if (answer.kind === 'failed') return null
-  if (answer.kind === 'refused') return { answered: false, value: 0 }
-  const v = answer.result
-  return { answered: true, value: (typeof v === 'number' || typeof v === 'string') && toBig(v) ? v : 0 }
-}
-
-/** The balance the server answered, exact, or null for a refusal. */
-export const answeredBalance = (got: BalanceAnswer): Big | null => (got.answered ? toBig(got.value) : null)

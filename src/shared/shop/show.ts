@@ -1,5 +1,5 @@
-import { readAnswer } from '../../confjg/answer'
-import { request, type ApiResponse } from '../../confjg/request'
+import { answerOf, readAnswer } from '../../confjg/answer'
+import { request } from '../../confjg/request'
 import { judge_TEST } from '../../confjg/appId'
 import { apiPaths } from '../../static/js/apiPaths'
 
@@ -27,8 +27,8 @@ export function showStep(judgeTest: unknown, orgId: unknown, rule: StaffOnlyRule
 
 /** The switch says show: `code` 1 with `result` 1 (number or text). */
 export function switchSaysShow(body: unknown): boolean {
-  const b = body as ApiResponse | null | undefined
-  return !!b && b.code === 1 && isOne(b.result)
+  const answer = answerOf(body)
+  return answer.kind === 'ok' && isOne(answer.result)
 }
 
 /** Asks the show switch; false on any answer but a yes, a transport failure included. */

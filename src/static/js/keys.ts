@@ -205,6 +205,7 @@ export const CALLER_INFO = storedKey<{ userName?: unknown; [k: string]: unknown 
 /** The creator whose videos the video tab lists (a user id as text); 1 or "" lists every creator's. */
 export const GOTO_USER_ID_KEY = 'RKT_GOTO_USER_ID'
 export const GOTO_USER_ID = storedKey<string>(GOTO_USER_ID_KEY, asText)
+
 /** The pharmacy tab's copy of the current institution record. */
 export const PHARMACY_CLINIC_INFO_KEY = 'TVOWY_WZ_CLINICINFO'
 export const PHARMACY_CLINIC_INFO = storedKey<unknown>(PHARMACY_CLINIC_INFO_KEY, asAny)
