@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict'
 import { test, type E2E } from './harness.js'
 import { DEMO_TOKEN } from '../server/seed.js'
-import { pointsCart, pointsOrders } from '../server/modules/points.js'
+import { pointsOrders } from '../server/modules/points.js'
 
 // The points mall's second half as a user walks it: the points cart with its counts and
 // its balance check, the confirmation with the default address, the accepted order's
@@ -12,6 +12,8 @@ const DEMO_USER = { id: 101, phone: '13900001111', openId: 'open-demo-101', nick
 const CART = 'pagesB/jifen/JFCart'
 const CONFIRM = 'pagesB/jifen/payJF'
 const DETAIL = 'pagesB/jifen/paydetail'
+const GOODS = 'pagesB/jifen/details'
+const MALL = 'pagesB/jifen/jifen'
 
 /** Stores what the app would hold before it loads (only on the first load of the context). */
 async function stored(t: E2E, values: Record<string, unknown>): Promise<void> {
@@ -23,11 +25,22 @@ async function stored(t: E2E, values: Record<string, unknown>): Promise<void> {
   }, pairs)
 }
 
-/** The demo account's cart: 维生素C咀嚼片 (100) × 2 and 医用外科口罩 (30) × 1, as the goods detail would have added them. */
-function fillCart(t: E2E): void {
-  const db = t.server.db()
-  const at = '2026-12-20 10:00:00'
-  pointsCart(db).push({ id: 7001, accountId: 101, goodsId: 601, num: 2, createTime: at }, { id: 7002, accountId: 101, goodsId: 602, num: 1, createTime: at })
+/** On the mall home: opens a goods detail, adds `count` pieces to the points cart and stays on the detail. */
+async function addToCart(t: E2E, name: string, count: number) {
+  await t.page.locator(t.topSelector(MALL)).locator('[data-testid="mall-goods"]', { hasText: name }).tap()
+  const detail = t.page.locator(t.topSelector(GOODS))
+  await detail.locator('[data-testid="jf-add"]').tap()
+  for (let i = 1; i < count; i++) await t.page.locator('[data-testid="count-stepper"] [aria-label="增加"]').tap()
+  await t.page.locator('[data-testid="count-confirm"]').tap()
+  await t.page.locator('.van-toast', { hasText: '加入成功' }).waitFor()
+  return detail
+}
+
+/** Loads the app anew at a route (the stored account stays). */
+async function reopen(t: E2E, route: string) {
+  await t.page.goto(`${t.base}#/${route}`)
+  await t.page.reload()
+  await t.page.locator(t.topSelector(route)).waitFor()
 }
 
 const balance = async (t: E2E) => {
@@ -37,10 +50,14 @@ const balance = async (t: E2E) => {
 
 test('points orders: cart → "立即支付" → the detail in the confirmation\'s place; the balance is taken; one point short is refused', async (t) => {
   const { page } = t
-  fillCart(t)
   await stored(t, { [`KD_WZ_USER_INFO_${APP}`]: DEMO_USER, ZS_loginCode: APP })
   await t.control('points/balance', { accountId: 101, points: 500 })
-  await t.open(`/${CART}`)
+  // 维生素C咀嚼片 (100) × 2 and 医用外科口罩 (30) × 1 through the goods detail, then its cart icon
+  await t.open(`/${MALL}`)
+  await addToCart(t, '维生素C咀嚼片', 2)
+  await page.locator(`${t.topSelector(GOODS)} .nav-back`).tap()
+  const goods = await addToCart(t, '医用外科口罩', 1)
+  await goods.locator('[data-testid="jf-cart"]').tap()
   const cart = page.locator(t.topSelector(CART))
   await cart.locator('[data-testid="cart-line"]').nth(1).waitFor()
   await cart.locator('[data-testid="cart-balance"]', { hasText: '(我的积分：500)' }).waitFor()
@@ -65,13 +82,18 @@ test('points orders: cart → "立即支付" → the detail in the confirmation\
   assert.equal(pointsOrders(t.server.db()).filter((o) => o.accountId === 101 && o.totalPoints === 260).length, 1)
   assert.equal(await balance(t), 240)
 
-  // back does not return to the confirmation: the cart shows the server's cart again, and
+  // back does not return to the confirmation: the cart shows the server's cart and the
+  // balance less the order's total, and so does "积分中心"
+  await page.locator(`${t.topSelector(DETAIL)} .nav-back`).tap()
+  await cart.locator('[data-testid="cart-balance"]', { hasText: '(我的积分：240)' }).waitFor()
+  assert.equal(await page.locator(t.topSelector(CONFIRM)).count(), 0)
+  await reopen(t, 'pagesA/jifen/jifen')
+  await page.locator(t.topSelector('pagesA/jifen/jifen')).locator('[data-testid="points-balance"]', { hasText: /^240$/ }).waitFor()
+
   // a cart one point above the balance is refused
   await t.control('points/balance', { accountId: 101, points: 259 })
-  await page.locator(`${t.topSelector(DETAIL)} .nav-back`).tap()
-  await cart.waitFor()
-  assert.equal(await page.locator(t.topSelector(CONFIRM)).count(), 0)
-  const again = cart
+  await reopen(t, CART)
+  const again = page.locator(t.topSelector(CART))
   await again.locator('[data-testid="cart-balance"]', { hasText: '(我的积分：259)' }).waitFor()
   await again.locator('[data-testid="select-all"]').tap()
   await again.locator('[data-testid="cart-total"]', { hasText: '合计：260 积分' }).waitFor()
