@@ -13,9 +13,11 @@ import orders from './orders.js'
 import tongue from './tongue.js'
 import messaging from './messaging.js'
 import chatServices from './chatServices.js'
+import live from './live.js'
 
 export type { Module } from '../types.js'
 
 export const modules: Module[] = [
   institution, account, push, agreements, user, doctors, patients, consultations, booking, messaging, calls, tongue, chatServices, orders,
+  live,
 ]
