@@ -33,4 +33,6 @@ export const lazyPages: Record<string, () => Promise<{ default: Component }>> = 
   'pages/message/message': () => import('./message/message.vue'),
   'pages/message/messageQL': () => import('./message/messageQL.vue'),
   'pages/message/feedBack': () => import('./message/feedBack.vue'),
+  'pages/video/livePusher': () => import('./video/livePusher.vue'),
+  'pages/video/h5LivePusher': () => import('./video/h5LivePusher.vue'),
 }

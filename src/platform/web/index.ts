@@ -3,7 +3,9 @@ import { PageStack } from '../shell/stack'
 import { createWebDevice } from './device'
 import { createWebMedia } from './media'
 import { createWebNet } from './net'
-import { createPlainLivePlayer } from './pending'
+import { createWebLivePlayer } from './livePlayer'
+import { createWebKeyboard } from './keyboard'
+import { createWebWxWeb } from './wxWeb'
 import { createWebWebView } from './webview'
 import { createWebPermissions } from './permissions'
 import { createWebPush } from './push'
@@ -63,7 +65,9 @@ export function createWebPlatform(routes: RouteDef[], tabs: TabDef[]): { platfor
     push: createWebPush(),
     rtc: lazyRtc(),
     webview: createWebWebView(),
-    livePlayer: createPlainLivePlayer(),
+    livePlayer: createWebLivePlayer(),
+    keyboard: createWebKeyboard(),
+    wxWeb: createWebWxWeb(),
   }
   return { platform, stack, initialUrl }
 }
