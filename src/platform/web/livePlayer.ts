@@ -1,8 +1,8 @@
 import type { LivePlayer } from '../types'
 
-// The live-stream player of the browser: a <video> in the page, HLS through hls.js (its
-// light build, loaded with the first stream) where Media Source exists, else the
-// browser's own HLS; an MP4 plays as it is.
+// The live-stream player of the browser: a <video> in the page. HLS plays in the browser's
+// own player where it has one, else through hls.js (its light build, loaded with the first
+// such stream) over Media Source; an MP4 plays as it is.
 
 /** Where the streams' HTTP form is served (a setting; the demo's /live by default). */
 export const liveHttpBase = (import.meta.env.VITE_LIVE_HTTP_BASE as string | undefined) ?? '/live'
@@ -61,7 +61,9 @@ export function createWebLivePlayer(): LivePlayer {
       host.appendChild(v)
       video = v
       const isHls = /\.m3u8(?:[?#]|$)/i.test(url)
-      if (!isHls || !('MediaSource' in window)) {
+      // a browser that plays HLS itself (Safari, newer Chromium) plays it itself
+      const ownHls = isHls && v.canPlayType('application/vnd.apple.mpegurl') !== ''
+      if (!isHls || ownHls || !('MediaSource' in window)) {
         v.src = url
         play(v)
         return
@@ -73,7 +75,7 @@ export function createWebLivePlayer(): LivePlayer {
           play(v)
           return
         }
-        const h = new Hls({ liveSyncDurationCount: 1 }) as unknown as HlsLike
+        const h = new Hls() as unknown as HlsLike
         hls = h
         h.loadSource(url)
         h.attachMedia(v)
