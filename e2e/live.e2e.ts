@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict'
 import { test, type E2E } from './harness.js'
 import { readDigits } from '../server/testing/readCodePicture.js'
+import { findRoom } from '../server/modules/live.js'
 
 // The live rooms in a browser: the stream, comments, bullets, viewers and likes; a room
 // that starts while it is open; and the web room signed in through its own popup.
@@ -25,6 +26,8 @@ async function streamPlays(t: E2E, room: string) {
     { timeout: 20000 },
   )
 }
+
+const liveRoom = (t: E2E, id: number) => findRoom(t.server.db(), id)!
 
 const VIEWER = 'pages/video/livePusher'
 const WEB = 'pages/video/h5LivePusher'
@@ -67,7 +70,7 @@ test('a started live room plays its stream with comments, bullets, viewers and a
   // a like flips at once and the server counts it
   await room.locator('[data-testid="live-like"]', { hasText: '赞' }).tap()
   await room.locator('[data-testid="live-like"]', { hasText: '取消' }).waitFor()
-  const r = t.server.db().tables.liveRooms.find((x) => x.id === 501)!
+  const r = liveRoom(t, 501)
   await t.page.waitForTimeout(300)
   assert.ok(r.likes.has(101))
 })
@@ -110,7 +113,7 @@ test('the web live room: a visitor sees the sign-in popup over the stream, signs
   await popup.locator('text=您好,欢迎来到岚川').waitFor()
   await streamPlays(t, t.topSelector(WEB))
   // a visitor is not counted
-  assert.equal(t.server.db().tables.liveRooms.find((x) => x.id === 501)!.presence.size, 0)
+  assert.equal(liveRoom(t, 501).presence.size, 0)
 
   const phone = '13800138099'
   await popup.locator('input[name="username"]').fill(phone)
@@ -131,7 +134,7 @@ test('the web live room: a visitor sees the sign-in popup over the stream, signs
   assert.equal(stored.phone, phone)
 
   // signed in: the heartbeat counts him, and his comment goes out from the footer
-  const r = t.server.db().tables.liveRooms.find((x) => x.id === 501)!
+  const r = liveRoom(t, 501)
   for (let i = 0; i < 20 && r.presence.size === 0; i++) await t.page.waitForTimeout(250)
   assert.ok(r.presence.has(stored.id))
   await room.locator('[data-testid="live-input"]').fill('从网页来的评论，说得很长也照样发出去，不受五十个字的限制，再多写几个字看看效果如何呢？')

@@ -54,7 +54,7 @@ export interface LiveRoom {
   likes: Set<number>
   comments: LiveComment[]
   bullets: LiveBullet[]
-  /** when each asker last asked for bullets (ms) */
+  /** the last bullet each asker was given (its id) */
   bulletAsks: Map<string, number>
   /** signed-in viewers: the last sign of life of each account (ms) */
   presence: Map<number, number>
@@ -196,12 +196,14 @@ export function addBullet(r: LiveRoom, nickName: string, avatar: string, content
   return b
 }
 
-/** The bullets sent since the asker's last ask (the last few seconds on a first ask). */
+/** The bullets sent since the asker's last ask (those of the last few seconds on a first ask). */
 export function bulletsFor(r: LiveRoom, asker: string, now = Date.now()): LiveBullet[] {
-  const since = r.bulletAsks.get(asker) ?? now - FIRST_ASK
-  r.bulletAsks.set(asker, now)
+  const last = r.bulletAsks.get(asker)
+  const fresh = last === undefined ? r.bullets.filter((b) => b.at > now - FIRST_ASK) : r.bullets.filter((b) => b.id > last)
+  r.bulletAsks.delete(asker)
+  r.bulletAsks.set(asker, r.bullets.at(-1)?.id ?? 0)
   if (r.bulletAsks.size > 1000) r.bulletAsks.delete(r.bulletAsks.keys().next().value as string)
-  return r.bullets.filter((b) => b.at > since && b.at <= now)
+  return fresh
 }
 
 /** Who asks: the signed-in account, else the client's address. */
@@ -254,7 +256,7 @@ function segment(name: string): Buffer | undefined {
   if (!/^seg-[0-5]\.ts$/.test(name)) return undefined
   let data = segments.get(name)
   if (!data) {
-    data = readFileSync(MEDIA + name)
+    data = readFileSync(MEDIA + name.replace(/\.ts$/, '.m2t'))
     segments.set(name, data)
   }
   return data

@@ -116,8 +116,8 @@ describe('parseTime', () => {
 })
 
 describe('apiPaths', () => {
-  it('holds the 93 keys with their paths as stored', () => {
-    expect(Object.keys(apiPaths)).toHaveLength(93)
+  it('holds the 97 keys with their paths as stored', () => {
+    expect(Object.keys(apiPaths)).toHaveLength(97)
     expect(apiPaths.getClinicDetail).toBe('base/t_online_org_api/f/miniapp_load_by_id')
     expect(Object.values(apiPaths).filter((p) => p.startsWith('/'))).toHaveLength(4)
     expect(Object.values(apiPaths).filter((p) => !p.includes('f/'))).toHaveLength(4)

@@ -14,6 +14,9 @@ async function callerTwin(name: string, account: string): Promise<{ default: Com
   return { default: caller.callerTwin(page.default, name, account) }
 }
 
+/** A live-room page, from the chunk both share. */
+const livePage = (name: 'livePusher' | 'h5LivePusher') => import('./video/livePages').then((m) => ({ default: m[name] }))
+
 export const lazyPages: Record<string, () => Promise<{ default: Component }>> = {
   'pages/user/user': () => import('./user/user.vue'),
   'pages/record/record': () => import('./record/record.vue'),
@@ -33,6 +36,6 @@ export const lazyPages: Record<string, () => Promise<{ default: Component }>> = 
   'pages/message/message': () => import('./message/message.vue'),
   'pages/message/messageQL': () => import('./message/messageQL.vue'),
   'pages/message/feedBack': () => import('./message/feedBack.vue'),
-  'pages/video/livePusher': () => import('./video/livePusher.vue'),
-  'pages/video/h5LivePusher': () => import('./video/h5LivePusher.vue'),
+  'pages/video/livePusher': () => livePage('livePusher'),
+  'pages/video/h5LivePusher': () => livePage('h5LivePusher'),
 }

@@ -431,8 +431,10 @@ export interface LivePlayer {
 
 /** The soft keyboard. */
 export interface Keyboard {
-  /** the keyboard's height in px (0 while it is down), now and on each change; the returned function stops listening */
-  onHeightChange(listener: (height: number) => void): () => void
+  /** tells `listener` the keyboard's height in px (0 while it is down), now and on each change */
+  onHeightChange(listener: (height: number) => void): void
+  /** stops telling `listener` */
+  offHeightChange(listener: (height: number) => void): void
   /** puts the keyboard down (the focused field loses the focus) */
   hide(): void
 }

@@ -23,7 +23,9 @@ export class FakeKeyboard implements Keyboard {
   onHeightChange(listener: (h: number) => void) {
     this.listeners.add(listener)
     listener(this.height)
-    return () => void this.listeners.delete(listener)
+  }
+  offHeightChange(listener: (h: number) => void) {
+    this.listeners.delete(listener)
   }
   hide() {
     this.hides++

@@ -9,18 +9,23 @@ export function keyboardHeight(innerHeight: number, viewport: { height: number; 
 }
 
 export function createWebKeyboard(): Keyboard {
+  const off = new Map<(h: number) => void, () => void>()
   return {
     onHeightChange(listener) {
       const vv = window.visualViewport
       const report = () => listener(keyboardHeight(window.innerHeight, vv))
       report()
-      if (!vv) return () => {}
+      if (!vv) return
       vv.addEventListener('resize', report)
       vv.addEventListener('scroll', report)
-      return () => {
+      off.set(listener, () => {
         vv.removeEventListener('resize', report)
         vv.removeEventListener('scroll', report)
-      }
+      })
+    },
+    offHeightChange(listener) {
+      off.get(listener)?.()
+      off.delete(listener)
     },
     hide() {
       const el = document.activeElement

@@ -5,7 +5,9 @@ import type { WxWeb, WxWebConfig } from '../types'
 // is ready at once, as the interface is outside WeChat's browser for a page that needs
 // none of its calls.
 
-export const isWechatAgent = (userAgent: string): boolean => String(userAgent ?? '').toLowerCase().includes('micromessenger')
+import { isWechatAgent } from './wxAgent'
+
+export { isWechatAgent }
 
 interface WxGlobal {
   config(o: WxWebConfig & { debug: boolean }): void
@@ -38,7 +40,7 @@ export function createWebWxWeb(): WxWeb {
         : Promise.resolve(null))
   return {
     userAgent: () => navigator.userAgent,
-    pageAddress: () => window.location.href.split('#')[0],
+    pageAddress: () => location.href.split('#')[0],
     isWechat: isWechatAgent,
     config(opts) {
       void wx().then((w) => w?.config({ debug: false, ...opts }))
