@@ -81,7 +81,7 @@ function lazyLive(): Pick<Platform, 'livePlayer' | 'keyboard' | 'wxWeb'> {
     new Proxy(now, {
       get: (o: Record<string, unknown>, k: string) =>
         o[k] ?? ((...a: unknown[]) => void (live ??= import('./live').then((m) => m.createLiveServices())).then((l) => (l[name] as never as Record<string, (...x: unknown[]) => void>)[k](...a))),
-    }) as LiveServices[K]
+    }) as unknown as LiveServices[K]
   return {
     livePlayer: later('livePlayer'),
     keyboard: later('keyboard'),
