@@ -7,6 +7,26 @@ import globals from 'globals'
 const BROWSER_GLOBALS = ['window', 'document', 'localStorage', 'sessionStorage', 'fetch', 'WebSocket', 'navigator', 'location', 'history', 'XMLHttpRequest']
 const BROWSER_ONLY = 'only src/platform/web/ touches the browser: use the platform layer (src/platform) instead'
 
+const RAW_STORAGE = 'read and write storage through a typed key of src/static/js/keys.ts (storedKey), not platform.storage'
+
+/** Refuses `platform.storage` (and taking `storage` out of `platform`): storage goes through the typed keys. */
+const noRawStorage = {
+  meta: { type: 'problem', schema: [], messages: { raw: RAW_STORAGE } },
+  create(context) {
+    const isPlatform = (node) => node?.type === 'Identifier' && node.name === 'platform'
+    const isStorage = (node, computed) => (!computed && node?.type === 'Identifier' && node.name === 'storage') || (node?.type === 'Literal' && node.value === 'storage')
+    return {
+      MemberExpression(node) {
+        if (isPlatform(node.object) && isStorage(node.property, node.computed)) context.report({ node, messageId: 'raw' })
+      },
+      VariableDeclarator(node) {
+        if (!isPlatform(node.init) || node.id.type !== 'ObjectPattern') return
+        for (const p of node.id.properties) if (p.type === 'Property' && isStorage(p.key, p.computed)) context.report({ node: p, messageId: 'raw' })
+      },
+    }
+  },
+}
+
 export default defineConfig(
   { ignores: ['dist/**', 'src/components.d.ts', 'node_modules/**'] },
   js.configs.recommended,
@@ -39,5 +59,23 @@ export default defineConfig(
     rules: {
       'no-restricted-globals': ['error', ...BROWSER_GLOBALS.map((name) => ({ name, message: BROWSER_ONLY }))],
     },
+  },
+  {
+    // Storage only through the typed keys: the key module and the platform layer hold the raw store.
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: [
+      'src/platform/**',
+      'src/static/js/keys.ts',
+      'src/test/**',
+      'src/**/*.test.ts',
+      // converted by their owners
+      'src/pages/checkout/**',
+      'src/pages/inquiryDoctor/booking/**',
+      'src/pages/message/**',
+      'src/pages/agoravew/**',
+      'src/pagesA/videoCall/**',
+    ],
+    plugins: { storage: { rules: { 'no-raw-storage': noRawStorage } } },
+    rules: { 'storage/no-raw-storage': 'error' },
   },
 )

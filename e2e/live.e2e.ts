@@ -34,15 +34,15 @@ const WEB = 'pages/video/h5LivePusher'
 
 test('a started live room plays its stream with comments, bullets, viewers and a like', async (t) => {
   await signedIn(t)
-  await t.open(`/${VIEWER}?videoID=501`)
+  await t.open(`/${VIEWER}?videoID=503`)
   const room = t.page.locator(t.topSelector(VIEWER))
   await streamPlays(t, t.topSelector(VIEWER))
-  await room.locator('[data-testid="live-name"]', { hasText: '藏医养生直播间' }).waitFor()
+  await room.locator('[data-testid="live-name"]', { hasText: '名医直播：春季养肝' }).waitFor()
   assert.equal(await room.locator('[data-testid="live-lv"]').innerText(), '1.5')
 
   // the viewer joined: he is counted and ranked first among the viewers
   await room.locator('[data-testid="live-ov"]', { hasText: '3' }).waitFor()
-  await t.control('live/viewer', { id: 501, nickName: '观众阿强', count: 2 })
+  await t.control('live/viewer', { id: 503, nickName: '观众阿强', count: 2 })
   await room.locator('[data-testid="live-ov"]', { hasText: '5' }).waitFor({ timeout: 8000 })
   assert.equal(await room.locator('[data-testid="live-viewer-avatar"]').count(), 3)
   await room.locator('[data-testid="live-ov"]').tap()
@@ -51,7 +51,7 @@ test('a started live room plays its stream with comments, bullets, viewers and a
   assert.match(await room.locator('[data-testid="live-viewer"]').first().innerText(), /1\s*张三/)
 
   // a comment from the room and one of his own
-  await t.control('live/comment', { id: 501, nickName: '主持人', content: '今天讲冬季养生' })
+  await t.control('live/comment', { id: 503, nickName: '主持人', content: '今天讲冬季养生' })
   await room.locator('[data-testid="live-comment"]', { hasText: '主持人：今天讲冬季养生' }).waitFor({ timeout: 5000 })
   await room.locator('[data-testid="live-open-composer"]').tap()
   await room.locator('[data-testid="live-text"]').fill('老师讲得好')
@@ -62,7 +62,7 @@ test('a started live room plays its stream with comments, bullets, viewers and a
   await room.locator('[data-testid="live-switch"]').tap()
   await room.locator('[data-testid="live-text"]').fill('666')
   await room.locator('[data-testid="live-send"]').tap()
-  await t.control('live/barrage', { id: 501, content: '主播好' })
+  await t.control('live/barrage', { id: 503, content: '主播好' })
   await room.locator('[data-testid="live-bullet"]', { hasText: '666' }).waitFor({ timeout: 8000 })
   await room.locator('[data-testid="live-bullet"]', { hasText: '主播好' }).waitFor({ timeout: 8000 })
   assert.equal(await room.locator('[data-testid="live-comment"]', { hasText: '666' }).count(), 0)
@@ -70,15 +70,15 @@ test('a started live room plays its stream with comments, bullets, viewers and a
   // a like flips at once and the server counts it
   await room.locator('[data-testid="live-like"]', { hasText: '赞' }).tap()
   await room.locator('[data-testid="live-like"]', { hasText: '取消' }).waitFor()
-  const r = liveRoom(t, 501)
+  const r = liveRoom(t, 503)
   await t.page.waitForTimeout(300)
   assert.ok(r.likes.has(101))
 })
 
 test('a room that starts in 15 s counts down and switches to the stream by itself, also across a hide; hidden, it polls nothing', async (t) => {
   await signedIn(t)
-  await t.control('live/start', { id: 504, inSeconds: 15 })
-  await t.open(`/${VIEWER}?videoID=504`)
+  await t.control('live/start', { id: 513, inSeconds: 15 })
+  await t.open(`/${VIEWER}?videoID=513`)
   const room = t.page.locator(t.topSelector(VIEWER))
   await room.locator('[data-testid="live-not-started"]').waitFor()
   const countdown = room.locator('[data-testid="live-countdown"]')
@@ -107,13 +107,13 @@ test('a room that starts in 15 s counts down and switches to the stream by itsel
 })
 
 test('the web live room: a visitor sees the sign-in popup over the stream, signs in by SMS and the room reloads', async (t) => {
-  await t.open(`/${WEB}?videoID=501`)
+  await t.open(`/${WEB}?videoID=503`)
   const room = t.page.locator(t.topSelector(WEB))
   const popup = room.locator('[data-testid="h5-login"]')
   await popup.locator('text=您好,欢迎来到岚川').waitFor()
   await streamPlays(t, t.topSelector(WEB))
   // a visitor is not counted
-  assert.equal(liveRoom(t, 501).presence.size, 0)
+  assert.equal(liveRoom(t, 503).presence.size, 0)
 
   const phone = '13800138099'
   await popup.locator('input[name="username"]').fill(phone)
@@ -134,7 +134,7 @@ test('the web live room: a visitor sees the sign-in popup over the stream, signs
   assert.equal(stored.phone, phone)
 
   // signed in: the heartbeat counts him, and his comment goes out from the footer
-  const r = liveRoom(t, 501)
+  const r = liveRoom(t, 503)
   for (let i = 0; i < 20 && r.presence.size === 0; i++) await t.page.waitForTimeout(250)
   assert.ok(r.presence.has(stored.id))
   await room.locator('[data-testid="live-input"]').fill('从网页来的评论，说得很长也照样发出去，不受五十个字的限制，再多写几个字看看效果如何呢？')

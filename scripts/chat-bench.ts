@@ -2,29 +2,10 @@
 // the time to bring every history page in by scrolling to the top page after page, and
 // the longest task and the longest frame while doing so and while scrolling the whole
 // list afterwards. Run after a build: node --import tsx scripts/chat-bench.ts 500 2000
-import { fileURLToPath } from 'node:url'
-import { chromium } from 'playwright-core'
-import { buildServer } from '../server/app.js'
+import { USER, speed, startBench } from './benchKit.js'
 
 const sizes = process.argv.slice(2).map(Number).filter((n) => n > 0)
-const dist = process.env.DIST ?? fileURLToPath(new URL('../dist', import.meta.url))
-const server = await buildServer({ distDir: dist })
-const base = await server.app.listen({ port: 0, host: '127.0.0.1' })
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', headless: true, args: ['--disable-background-networking', '--no-first-run', '--disable-quic'] })
-const USER = { id: 101, phone: '13900001111', openId: 'open-demo-101', nickName: '张三', authResult: { access_token: 'demo-token-101' } }
-
-// how fast the machine is just now (ms for a fixed piece of work, lower is faster): the
-// figures move with it on a shared machine
-const speed = () => {
-  let best = Infinity
-  for (let k = 0; k < 3; k++) {
-    const t = performance.now()
-    const a = Array.from({ length: 200000 }, (_, i) => (i * 7919) % 100003)
-    a.sort((x, y) => x - y)
-    best = Math.min(best, performance.now() - t)
-  }
-  return Math.round(best)
-}
+const { server, base, browser } = await startBench()
 
 for (const n of sizes.length ? sizes : [500, 2000]) {
   const machineMs = speed()

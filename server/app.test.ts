@@ -1,10 +1,13 @@
 // @vitest-environment node
+import { request } from 'node:http'
 import { mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { buildServer } from './app.js'
 import { DEMO_TOKEN } from './seed.js'
+import { MAX_LIST } from './http.js'
+import { QUOTA } from './storage.js'
 import { call } from './testing/call.js'
 
 describe('demo back-end', () => {
@@ -152,6 +155,69 @@ describe('demo back-end', () => {
     expect((await order([{ platformMedicineId: 7001, num: 1 }])).error.message).toBe('订单金额已变化，请返回重新下单')
     for (const bad of [[{ platformMedicineId: { toString: 1 }, num: 1 }], [7001], { platformMedicineId: 7001 }]) {
       expect(await order(bad)).toEqual({ code: 0, error: { message: '参数 medicines 有误' } })
+    }
+  })
+
+  it('answers only requests whose Host names it: a rebinding page reads no SMS code', async () => {
+    const server = await buildServer()
+    await server.app.listen({ port: 0, host: '127.0.0.1' })
+    const port = (server.app.server.address() as { port: number }).port
+    const get = (host: string, path: string) =>
+      new Promise<{ status: number; body: string }>((resolve, reject) => {
+        const req = request({ host: '127.0.0.1', port, path, headers: { host, 'sec-fetch-site': 'same-origin' } }, (res) => {
+          let body = ''
+          res.on('data', (d) => (body += d))
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, body }))
+        })
+        req.on('error', reject)
+        req.end()
+      })
+    try {
+      for (const path of ['/__demo/sms?phone=13900001111', '/api/base/t_oem_config_clinic_api/f/load_config']) {
+        expect((await get(`rebind.example:${port}`, path)).status).toBe(403)
+        expect((await get(`127.0.0.1:${port}`, path)).status).toBe(200)
+        expect((await get(`localhost:${port}`, path)).status).toBe(200)
+      }
+      expect(JSON.parse((await get(`rebind.example:${port}`, '/api/x')).body)).toEqual({ code: 0, error: { message: '请求的主机名无效' } })
+    } finally {
+      await server.app.close()
+    }
+  })
+
+  it('bounds every list in a query or body, the report\'s pictures too', async () => {
+    const server = await buildServer()
+    const order = (n: number) => call(server, 'order/mini_prescription_order_api/f/summit_car', { body: { patientId: 201, receiveAddressId: 801, deliveryType: 2, expressType: 1, medicines: Array.from({ length: n }, () => ({ platformMedicineId: 7001, num: 1 })) } })
+    expect((await order(MAX_LIST)).error.message).not.toBe('参数 medicines 有误')
+    expect(await order(MAX_LIST + 1)).toEqual({ code: 0, error: { message: '参数 medicines 有误' } })
+    const report = (n: number) => call(server, 'base/t_online_patient_feedback_api/f/submit', { body: { onlinePatientId: 101, suggest: '', imgs: Array.from({ length: n }, (_, i) => `/oss/wx_img/a/${i}.png`).join(',') } })
+    expect((await report(QUOTA.files)).code).toBe(1)
+    expect(await report(QUOTA.files + 1)).toEqual({ code: 0, error: { message: '图片过多' } })
+    const flood = await call(server, 'base/t_online_patient_feedback_api/f/submit', { body: { onlinePatientId: 101, imgs: Array(1_000_000).fill('/oss/a').join(',') } })
+    expect(flood.error.message).toBe('图片过多')
+  })
+
+  it('looks every name from outside up as an own key: inherited names find nothing and break nothing', async () => {
+    const server = await buildServer()
+    const routes = new Map([...server.app.printRoutes({ commonPrefix: false }).matchAll(/(?<![\w/])(\/(?:api|__demo)\/\S+) \(([A-Z, ]+)\)/g)].map((m) => [m[1], m[2].includes('POST') ? 'POST' : 'GET'] as const))
+    const fields = ['typeCode', 'identity', 'prepayId', 'channel', 'channelName', 'kind', 'card', 'id', 'inquiryId', 'code', 'phone', 'status', 'name']
+    for (const name of ['constructor', '__proto__', 'toString', 'hasOwnProperty', 'valueOf']) {
+      const query = `?${fields.map((f) => `${f}=${name}`).join('&')}`
+      const payload = JSON.stringify(Object.fromEntries(fields.map((f) => [f, name])))
+      for (const [url, method] of routes) {
+        if (url === '/__demo/reset') continue
+        const res = await server.app.inject({ method, url: url + query, headers: { authorization: `Bearer ${name}`, 'content-type': 'application/json' }, payload: method === 'POST' ? payload : undefined })
+        expect([url, name, res.statusCode < 500]).toEqual([url, name, true])
+      }
+      // the bearer token names no doctor on the caller-side pages
+      const doctor = await server.app.inject({ method: 'POST', url: '/api/base/doc_online_inquiry_video_api/generateChannel', headers: { authorization: `Bearer ${name}` }, payload: '{"inquiryId":301}' })
+      expect(doctor.json()).toEqual({ code: 0, error: { message: '请先登录' } })
+      expect((await call(server, 'base/t_dict_option_api/load_by_type_code', { query: { typeCode: name } })).result).toEqual([])
+      for (const dir of ['img', 'wechatImage', 'minixcxCode', 'miniappWY']) {
+        expect([dir, name, (await server.app.inject({ method: 'GET', url: `/oss/${dir}/${name}` })).statusCode]).toEqual([dir, name, dir === 'miniappWY' ? 200 : 404])
+      }
+      for (const url of [`/oss/${name}`, `/static/${name}.png`, `/pagesA/static/${name}.png`]) {
+        expect((await server.app.inject({ method: 'GET', url })).statusCode).toBeLessThan(500)
+      }
     }
   })
 })

@@ -11,8 +11,9 @@ import { modules } from './modules/index.js'
 import { seed } from './seed.js'
 import control from './control.js'
 import storage from './storage.js'
-import { inlineScriptHashes, registerSecurityHeaders } from './security.js'
+import { inlineScriptHashes, registerHostCheck, registerSecurityHeaders } from './security.js'
 import { registerStatic } from './static.js'
+import { MAX_FRAME } from './sockets.js'
 
 export type { DemoServer } from './types.js'
 
@@ -20,6 +21,8 @@ export interface ServerOptions {
   /** the built app to serve; nothing is served when absent */
   distDir?: string
   logger?: boolean
+  /** more Host names the server answers besides its own address (see `hostAllowed`), e.g. a dev server's proxy */
+  hosts?: string[]
 }
 
 /** The core's own modules, then the API's. */
@@ -54,11 +57,12 @@ export async function buildServer(opts: ServerOptions = {}): Promise<DemoServer>
   // not JSON, or JSON sent as text/plain, never fails the request
   app.removeAllContentTypeParsers()
   app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, body))
+  registerHostCheck(app, opts.hosts)
   const page = opts.distDir ? join(opts.distDir, 'index.html') : ''
   registerSecurityHeaders(app, page && existsSync(page) ? inlineScriptHashes(readFileSync(page, 'utf8')) : [])
   await app.register(compress, { global: true, encodings: ['gzip'] })
   await app.register(multipart, { limits: { fileSize: 12 * 1024 * 1024, files: 1 } })
-  await app.register(websocket)
+  await app.register(websocket, { options: { maxPayload: MAX_FRAME } })
 
   const api = createApi(app, server)
   for (const m of all) m.register(api, server)

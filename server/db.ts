@@ -1,4 +1,3 @@
-import type { Tables } from './types.js'
 
 // The demo back-end's data: one in-memory record, made fresh by `seed()` at start and
 // at every reset. Modules read and change it through the `Db` they are handed.
@@ -152,3 +151,13 @@ export function copyOfPatient(p: Patient): PatientCopy {
     pastHistory: text(p.pastHistory),
   }
 }
+
+/**
+ * The tables that modules keep in the data set, by name. A module declares its own:
+ *
+ *   declare module '../types.js' { interface Tables { orders: Order[] } }
+ *
+ * and reads them with `table(db, 'orders')`.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface Tables {}

@@ -9,11 +9,12 @@ export type { Api, Ctx, Envelope, Handler, PublicHandler, RouteOptions, Shape, S
 export const ok = (result: unknown = true): Envelope => ({ code: 1, result })
 export const fail = (message: string): Envelope => ({ code: 0, error: { message } })
 
-/** A page of a list: `list`, `total`, `nextPage`. */
-export function paged<T>(rows: T[], pageNum: unknown, pageSize: unknown): Envelope {
+/** A page of a list: `list`, `total`, `nextPage`; `view` makes the answer's rows of the page's only. */
+export function paged<T>(rows: T[], pageNum: unknown, pageSize: unknown, view?: (row: T) => unknown): Envelope {
   const size = Math.max(1, Math.min(9999, Number(pageSize) || 10))
   const page = Math.max(1, Number(pageNum) || 1)
-  const list = rows.slice((page - 1) * size, page * size)
+  const slice = rows.slice((page - 1) * size, page * size)
+  const list = view ? slice.map(view) : slice
   const more = page * size < rows.length
   return ok({ list, total: rows.length, nextPage: more ? page + 1 : 0 })
 }
@@ -31,11 +32,16 @@ export function parseBody(raw: unknown): Record<string, unknown> {
   }
 }
 
-export function accountOf(db: Db, req: FastifyRequest): Account | null {
+/** The bearer token of a request, or null. */
+export function bearerOf(req: Pick<FastifyRequest, 'headers'>): string | null {
   const h = req.headers.authorization
   const m = typeof h === 'string' ? h.match(/^Bearer\s+(.+)$/) : null
-  if (!m) return null
-  const token = m[1]
+  return m ? m[1] : null
+}
+
+export function accountOf(db: Db, req: FastifyRequest): Account | null {
+  const token = bearerOf(req)
+  if (token === null) return null
   const id = db.tokens.get(token)
   if (id === undefined) return null
   const expires = db.tokenExpiry.get(token)
@@ -47,14 +53,18 @@ export function accountOf(db: Db, req: FastifyRequest): Account | null {
   return db.accounts.find((a) => a.id === id) ?? null
 }
 
+/** The most entries a list (or record) in a query or body may hold. */
+export const MAX_LIST = 200
+
 const isScalar = (v: unknown) => v === null || typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean'
 const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
 
 function fits(v: unknown, shape: Shape | undefined): boolean {
   if (shape === undefined) return isScalar(v)
-  if (shape === 'list') return Array.isArray(v) && v.every(isScalar)
-  if (shape === 'record') return isRecord(v) && Object.values(v).every(isScalar)
-  return Array.isArray(v) && v.every((row) => isRecord(row) && Object.values(row).every(isScalar))
+  const bounded = (values: unknown[]) => values.length <= MAX_LIST && values.every(isScalar)
+  if (shape === 'list') return Array.isArray(v) && bounded(v)
+  if (shape === 'record') return isRecord(v) && bounded(Object.values(v))
+  return Array.isArray(v) && v.length <= MAX_LIST && v.every((row) => isRecord(row) && bounded(Object.values(row)))
 }
 
 /** The first field of the query or body that is not of its route's shape, or null. */

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { createHash } from 'node:crypto'
+import { Socket } from 'node:net'
 
 // The security headers of every answer: the app's pages, the API, the bucket and the
 // control API. The content policy allows what the app's build and the simulated
@@ -48,5 +49,60 @@ export function registerSecurityHeaders(app: FastifyInstance, scriptHashes: stri
     reply.header('x-frame-options', 'SAMEORIGIN')
     reply.header('referrer-policy', 'strict-origin-when-cross-origin')
     return payload
+  })
+}
+
+/** Where the server listens: its address and port (null before it listens, as in a test's inject). */
+export interface Listening {
+  address: string
+  port: number
+}
+
+const WILDCARD = new Set(['0.0.0.0', '::', ''])
+const bare = (address: string) => address.replace(/^::ffff:/, '').toLowerCase()
+
+/** The name and port of a Host header ("[::1]:8787" → "::1", 8787), or null when it is none. */
+export function readHost(host: string | undefined): { name: string; port: number } | null {
+  const m = typeof host === 'string' ? /^(?:\[([0-9a-f:.]+)\]|([a-z0-9.-]+))(?::(\d{1,5}))?$/i.exec(host.trim()) : null
+  if (!m) return null
+  return { name: (m[1] ?? m[2]).toLowerCase().replace(/\.$/, ''), port: m[3] ? Number(m[3]) : 80 }
+}
+
+/**
+ * Whether a request's Host names this server, so that a page of another name that
+ * resolves to this machine (DNS rebinding) is not answered: the address it listens on
+ * (or, listening on every address, the one the request came in on), `localhost` or
+ * 127.0.0.1 of its port, or a name of the setting — "name" at its port or "name:port".
+ */
+export function hostAllowed(host: string | undefined, listening: Listening | null, localAddress: string | undefined, named: string[] = []): boolean {
+  if (!listening) return true
+  const h = readHost(host)
+  if (!h) return false
+  const at = (n: string, port = listening.port) => h.name === n && h.port === port
+  if (['localhost', '127.0.0.1', '::1'].some((n) => at(n))) return true
+  const own = bare(listening.address)
+  if (WILDCARD.has(own) ? localAddress !== undefined && at(bare(localAddress)) : at(own)) return true
+  return named.some((entry) => {
+    const e = readHost(entry)
+    return !!e && (/:\d+$/.test(entry.trim()) ? at(e.name, e.port) : at(e.name))
+  })
+}
+
+/** The names of the setting DEMO_HOSTS ("name" or "name:port", comma-separated). */
+export const settingHosts = (value = process.env.DEMO_HOSTS): string[] =>
+  (value ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean)
+
+/** Answers only requests whose Host names this server (see `hostAllowed`), sockets included. */
+export function registerHostCheck(app: FastifyInstance, named: string[] = []): void {
+  app.addHook('onRequest', async (req, reply) => {
+    const a = app.server.address()
+    // a request injected in the process (a test) came over no network
+    const listening = a && typeof a === 'object' && req.socket instanceof Socket ? { address: a.address, port: a.port } : null
+    if (hostAllowed(req.headers.host, listening, req.socket.localAddress, [...named, ...settingHosts()])) return
+    reply.code(403)
+    return reply.send(/^\/(api|__demo)\//.test(req.url) ? { code: 0, error: { message: '请求的主机名无效' } } : 'unknown host')
   })
 }

@@ -130,7 +130,8 @@ const storage: Module = {
     api.route('base/oss_api/f/get_sts', ({ user }) => ok(makeTicket('/oss/', user.id)))
 
     app.post('/oss/', async (req, reply) => {
-      const fields: Record<string, string> = {}
+      // the form's own fields only: a field named like an inherited one is a field like any other
+      const fields: Record<string, string> = Object.create(null)
       let file: { type: string; data: Buffer } | null = null
       for await (const part of req.parts()) {
         if (part.type === 'file') {

@@ -75,15 +75,7 @@ export interface DemoServer {
   reset(): void
 }
 
-/**
- * The tables that modules keep in the data set, by name. A module declares its own:
- *
- *   declare module '../types.js' { interface Tables { orders: Order[] } }
- *
- * and reads them with `table(db, 'orders')`.
- */
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface Tables {}
+export type { Tables } from './db.js'
 
 /** A server module: the rows it adds to a fresh data set, its routes, and what a reset must clear. */
 export interface Module {

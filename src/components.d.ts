@@ -12,6 +12,7 @@ export {}
 declare module 'vue' {
   export interface GlobalComponents {
     Authorized: typeof import('./components/authorized/Authorized.vue')['default']
+    InlineVideo: typeof import('./components/inline-video/InlineVideo.vue')['default']
     MpvueCityPicker: typeof import('./components/mpvueCityPicker/mpvueCityPicker.vue')['default']
     NotAvailable: typeof import('./components/NotAvailable.vue')['default']
     PagedList: typeof import('./components/paged-list/PagedList.vue')['default']

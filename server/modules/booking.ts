@@ -4,6 +4,7 @@ import type { ControlHandler, Module } from '../types.js'
 import type { Account, Db, Doctor, Inquiry } from '../db.js'
 import { copyOfPatient, newId, record, table } from '../db.js'
 import { fail, ok } from '../http.js'
+import { ownAddress } from './addresses.js'
 
 // Consultation booking and payment: consultation orders priced from the doctor's own
 // fee, their WeChat payment through the simulated provider (the only way an order
@@ -28,22 +29,6 @@ export interface Medicine {
   retailPrice: number
   category: string
   spec: string
-}
-
-export interface Address {
-  id: number
-  accountId: number
-  name: string
-  phone: string
-  provinceId: number
-  provinceName: string
-  cityId: number
-  cityName: string
-  countyId: number
-  countyName: string
-  detail: string
-  address: string
-  isDefault: number
 }
 
 /** A medicine order placed by the prescription form (unpaid; the doctor prescribes in the chat). */
@@ -72,14 +57,12 @@ declare module '../types.js' {
   interface Tables {
     inquiryOrders: InquiryOrder[]
     medicines: Medicine[]
-    addresses: Address[]
     medicineOrders: MedicineOrder[]
   }
 }
 
 export const inquiryOrders = (db: Db) => table(db, 'inquiryOrders')
 export const medicines = (db: Db) => table(db, 'medicines')
-export const addresses = (db: Db) => table(db, 'addresses')
 export const medicineOrders = (db: Db) => table(db, 'medicineOrders')
 
 function now(): string {
@@ -156,40 +139,6 @@ function seedBooking(db: Db): void {
       { platformMedicineId: 7002, fullName: '盐酸二甲双胍缓释片', retailPrice: 3.333, category: '处方药', spec: '0.5g*10片' },
       { platformMedicineId: 7003, fullName: '阿莫西林胶囊', retailPrice: 8.8, category: '处方药', spec: '0.25g*24粒' },
       { platformMedicineId: 7004, fullName: '维生素C片', retailPrice: 1.005, category: '非处方药', spec: '100mg*100片' },
-    )
-  }
-  if (!addresses(db).some((a) => a.accountId === 101)) {
-    addresses(db).push(
-      {
-        id: 801,
-        accountId: 101,
-        name: '张三',
-        phone: '13900001111',
-        provinceId: 330000,
-        provinceName: '浙江省',
-        cityId: 330100,
-        cityName: '杭州市',
-        countyId: 330106,
-        countyName: '西湖区',
-        detail: '文三路 100 号 3 幢 502 室',
-        address: '浙江省杭州市西湖区文三路 100 号 3 幢 502 室',
-        isDefault: 1,
-      },
-      {
-        id: 802,
-        accountId: 101,
-        name: '李四',
-        phone: '13900002222',
-        provinceId: 330000,
-        provinceName: '浙江省',
-        cityId: 330100,
-        cityName: '杭州市',
-        countyId: 330102,
-        countyName: '上城区',
-        detail: '解放路 8 号',
-        address: '浙江省杭州市上城区解放路 8 号',
-        isDefault: 0,
-      },
     )
   }
 }
@@ -281,14 +230,6 @@ const booking: Module = {
       return ok({ code: order.paid ? 1 : 0 })
     })
 
-    api.route('base/t_receive_address_api/f/load_online_by_use_list', ({ db, user }) =>
-      ok(
-        addresses(db)
-          .filter((a) => a.accountId === user.id)
-          .map(({ accountId: _a, ...rest }) => rest),
-      ),
-    )
-
     api.publicRoute('order/t_freight_template_api/f/get_express_list_nologin', ({ input }) => {
       const price = dec(input.orderPrice)
       if (!price || price.lt(0)) return fail('订单金额有误')
@@ -308,7 +249,7 @@ const booking: Module = {
     api.route('order/mini_prescription_order_api/f/summit_car', ({ db, body, user }) => {
       const patient = ownPatient(db, user, body.patientId)
       if (!patient) return fail('问诊人不存在')
-      const addr = addresses(db).find((a) => a.id === Number(body.receiveAddressId) && a.accountId === user.id)
+      const addr = ownAddress(db, user.id, body.receiveAddressId)
       if (!addr) return fail('收货地址不存在')
       if (Number(body.deliveryType) !== 2) return fail('配送方式有误')
       const lines = Array.isArray(body.medicines) ? (body.medicines as Record<string, unknown>[]) : []

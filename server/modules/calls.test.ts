@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
 import { buildServer, type DemoServer } from '../app.js'
 import { call } from '../testing/call.js'
-import { channels, openChannel, uidOf } from './calls.js'
+import { channels, openChannel, patientUid } from './calls.js'
 import { hubs } from './messaging.js'
 import { table } from '../db.js'
 
@@ -118,7 +118,7 @@ describe('the channel socket', () => {
     const me = ws(token)
     await until(() => me.frames.length >= 2)
     expect(me.frames).toEqual([
-      { type: 'joined', uid: uidOf('12345678') },
+      { type: 'joined', uid: patientUid(101) },
       { type: 'user-joined', uid: 1011 },
     ])
     await control('rtc/leave', { channel })
@@ -137,16 +137,23 @@ describe('the channel socket', () => {
     expect(me.frames[0]).toMatchObject({ type: 'refused' })
   })
 
-  it('tells each party of the other real party', async () => {
+  it('tells each party of the other real party, each under the uid of its token whatever account it names', async () => {
     const { server, channel, ws, until } = await listen()
-    const patient = ws((await call(server, TOKEN, { query: { channelName: channel } })).result, '12345678')
-    await until(() => patient.frames.length === 2)
-    const doctor = ws((await call(server, TOKEN, { query: { channelName: channel }, token: 'demo-doctor-token-11' })).result, '123456789')
-    await until(() => patient.frames.length === 3 && doctor.frames.length >= 3)
-    expect(patient.frames[2]).toEqual({ type: 'user-joined', uid: 123456789 })
+    // the simulated doctor out, so that the real one is told apart
+    server.db().tables.videoChannels!.find((c) => c.channel === channel)!.simulated = []
+    const patient = ws((await call(server, TOKEN, { query: { channelName: channel } })).result, '1011')
+    await until(() => patient.frames.length === 1)
+    expect(patient.frames[0]).toEqual({ type: 'joined', uid: patientUid(101) })
+    const doctor = ws((await call(server, TOKEN, { query: { channelName: channel }, token: 'demo-doctor-token-11' })).result, String(patientUid(101)))
+    await until(() => patient.frames.length === 2 && doctor.frames.length >= 2)
+    expect(doctor.frames.slice(0, 2)).toEqual([
+      { type: 'joined', uid: 1011 },
+      { type: 'user-joined', uid: patientUid(101) },
+    ])
+    expect(patient.frames[1]).toEqual({ type: 'user-joined', uid: 1011 })
     doctor.socket.close()
-    await until(() => patient.frames.length === 4)
-    expect(patient.frames[3]).toMatchObject({ type: 'user-offline', uid: 123456789 })
+    await until(() => patient.frames.length === 3)
+    expect(patient.frames[2]).toMatchObject({ type: 'user-offline', uid: 1011 })
     patient.socket.close()
   })
 })

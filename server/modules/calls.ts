@@ -1,10 +1,11 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
 import type { WebSocket } from 'ws'
-import type { Module } from './index.js'
+import type { Module } from '../types.js'
 import type { Db, Inquiry } from '../db.js'
 import { newId, record, table } from '../db.js'
-import { accountOf, fail, ok, type Ctx } from '../http.js'
+import { accountOf, bearerOf, fail, ok, type Ctx } from '../http.js'
+import { socketCountOf } from '../sockets.js'
 import type { ControlCtx } from '../types.js'
 import { hubs, payloadText } from './messaging.js'
 
@@ -91,8 +92,8 @@ type Party = { kind: 'patient'; id: number } | { kind: 'doctor'; id: number }
 function partyOf(db: Db, req: FastifyRequest): Party | null {
   const account = accountOf(db, req)
   if (account) return { kind: 'patient', id: account.id }
-  const m = String(req.headers.authorization ?? '').match(/^Bearer\s+(.+)$/)
-  const doctor = m ? DOCTOR_TOKENS[m[1]] : undefined
+  const bearer = bearerOf(req)
+  const doctor = bearer !== null && Object.hasOwn(DOCTOR_TOKENS, bearer) ? DOCTOR_TOKENS[bearer] : undefined
   return doctor ? { kind: 'doctor', id: doctor } : null
 }
 
@@ -141,12 +142,13 @@ export function moveSimulated(row: VideoChannel, uid: number, present: boolean):
   broadcast(row.channel, present ? { type: 'user-joined', uid } : { type: 'user-offline', uid, reason: 0 })
 }
 
-/** The uid of a user account: its number when it is one, else a stable hash. */
-export function uidOf(account: string): number {
-  if (/^\d{1,9}$/.test(account)) return Number(account)
-  let h = 7
-  for (const ch of account) h = (h * 31 + ch.charCodeAt(0)) % 2147483647
-  return h
+/** The uid of a patient account in a channel. */
+export const patientUid = (accountId: number) => 2_000_000 + accountId
+
+/** The uid in the channel of the party a call token was issued to: a doctor's, or the patient account's. */
+export function uidOfParty(party: string): number {
+  const [kind, id] = party.split(':')
+  return kind === 'doctor' ? doctorUid(Number(id)) : patientUid(Number(id))
 }
 
 function tokenHandler(ctx: Ctx) {
@@ -266,6 +268,7 @@ const calls: Module = {
 
     // a party in the channel: the token must be one issued for this channel
     app.get('/rtc/socket', { websocket: true }, (socket, req) => {
+      if (!socketCountOf(server).admit(socket, req)) return
       const q = req.query as Record<string, string | undefined>
       const channel = String(q.channel ?? '')
       const db = server.db()
@@ -276,7 +279,8 @@ const calls: Module = {
         socket.close()
         return
       }
-      const me: Member = { uid: uidOf(String(q.account ?? '')), socket }
+      // the uid is the token's party, whatever account the socket names
+      const me: Member = { uid: uidOfParty(token.party), socket }
       const members = live.get(channel) ?? new Set<Member>()
       live.set(channel, members)
       send(socket, { type: 'joined', uid: me.uid })

@@ -4,6 +4,10 @@ import { record, table } from '../db.js'
 import { fail, ok } from '../http.js'
 import { assistantOf, doctorOf, hubs, ownInquiry, payloadText } from './messaging.js'
 import { raiseTongueRequest, tongueRequests } from './tongue.js'
+import { QUOTA } from '../storage.js'
+
+/** The longest picture address a report takes. */
+const MAX_PICTURE_ADDRESS = 300
 
 // What the chat pages call beside the messaging server: the consultation's short info
 // (with the assistant), the report of a problem, and the control API that sends each
@@ -77,8 +81,10 @@ const chatServices: Module = {
     api.route('base/t_online_patient_feedback_api/f/submit', ({ db, body, user }) => {
       if (String(body.onlinePatientId ?? '') !== String(user.id)) return fail('不能代其他账号提交')
       const suggest = typeof body.suggest === 'string' ? body.suggest.trim().slice(0, 2000) : ''
-      const imgs = typeof body.imgs === 'string' && body.imgs ? body.imgs.split(',') : []
-      if (imgs.some((u) => !/^\/oss\/[\w./-]+$/.test(u))) return fail('图片地址无效')
+      // no more pictures than the account can keep in the bucket, which is what the page can send
+      const imgs = typeof body.imgs === 'string' && body.imgs ? body.imgs.split(',', QUOTA.files + 1) : []
+      if (imgs.length > QUOTA.files) return fail('图片过多')
+      if (imgs.some((u) => u.length > MAX_PICTURE_ADDRESS || !/^\/oss\/[\w./-]+$/.test(u))) return fail('图片地址无效')
       if (!suggest && !imgs.length) return fail('请填写反馈内容或上传图片')
       const row: Report = { accountId: user.id, suggest, imgs, fromType: String(body.fromType ?? ''), type: String(body.type ?? ''), at: Date.now() }
       table(db, 'reports').push(row)

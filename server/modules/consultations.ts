@@ -39,7 +39,7 @@ export function inquiryView(db: Db, q: Inquiry) {
 /** Status numbers of a text list such as "0,1,5". */
 function statusList(v: unknown): number[] {
   return String(v ?? '')
-    .split(',')
+    .split(',', 20)
     .map((s) => s.trim())
     .filter((s) => /^\d+$/.test(s))
     .map(Number)

@@ -8,16 +8,18 @@ import user from './user.js'
 import account from './account.js'
 import patients from './patients.js'
 import booking from './booking.js'
+import addresses from './addresses.js'
 import calls from './calls.js'
 import orders from './orders.js'
 import tongue from './tongue.js'
 import messaging from './messaging.js'
 import chatServices from './chatServices.js'
 import live from './live.js'
+import videos from './videos.js'
 
 export type { Module } from '../types.js'
 
 export const modules: Module[] = [
-  institution, account, push, agreements, user, doctors, patients, consultations, booking, messaging, calls, tongue, chatServices, orders,
+  institution, account, push, agreements, user, doctors, patients, consultations, addresses, booking, messaging, calls, tongue, chatServices, orders, videos,
   live,
 ]

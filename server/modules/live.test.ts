@@ -23,50 +23,50 @@ describe('live rooms', () => {
   it('counts a viewer once however often he joins, and lets him go 15 s after his last heartbeat', async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     const server = await buildServer()
-    const ov = async () => (await call(server, `${P}info`, { query: { id: 501 } })).result.ov
+    const ov = async () => (await call(server, `${P}info`, { query: { id: 503 } })).result.ov
     const before = await ov()
-    await call(server, `${P}setOv`, { query: { id: 501, ov: 1 } })
-    await call(server, `${P}setOv`, { query: { id: 501, ov: 1, onlinePatientId: 999 } })
+    await call(server, `${P}setOv`, { query: { id: 503, ov: 1 } })
+    await call(server, `${P}setOv`, { query: { id: 503, ov: 1, onlinePatientId: 999 } })
     expect(await ov()).toBe(before + 1)
     vi.advanceTimersByTime(10_000)
-    await call(server, `${P}refreshOnlineStatus`, { query: { id: 501 } })
+    await call(server, `${P}refreshOnlineStatus`, { query: { id: 503 } })
     vi.advanceTimersByTime(14_000)
     expect(await ov()).toBe(before + 1)
-    expect((await call(server, `${P}onlinePatientList`, { query: { id: 501 } })).result[0]).toMatchObject({ nickName: '张三' })
+    expect((await call(server, `${P}onlinePatientList`, { query: { id: 503 } })).result[0]).toMatchObject({ nickName: '张三' })
     vi.advanceTimersByTime(2_000)
     expect(await ov()).toBe(before)
-    await call(server, `${P}setOv`, { query: { id: 501, ov: 1 } })
-    await call(server, `${P}setOv`, { query: { id: 501, ov: -1 } })
+    await call(server, `${P}setOv`, { query: { id: 503, ov: 1 } })
+    await call(server, `${P}setOv`, { query: { id: 503, ov: -1 } })
     expect(await ov()).toBe(before)
   })
 
   it('takes the account from the token: presence, likes and sends need one, and a like is per account', async () => {
     const server = await buildServer()
     for (const path of ['setOv', 'refreshOnlineStatus', 'like', 'sendBarrage']) {
-      const res = await call(server, `${P}${path}`, { query: { id: 501, ov: 1 }, body: { showVideoId: 501, screenTime: 2, content: 'x' }, token: null })
+      const res = await call(server, `${P}${path}`, { query: { id: 503, ov: 1 }, body: { showVideoId: 503, screenTime: 2, content: 'x' }, token: null })
       expect(res.code, path).toBe(0)
     }
     const other = await signIn(server, '13800138000')
-    const detail = (token?: string) => call(server, `${P}info`, { query: { id: 501 }, token }).then((r) => r.result)
+    const detail = (token?: string) => call(server, `${P}info`, { query: { id: 503 }, token }).then((r) => r.result)
     const lv = (await detail()).lv
-    await call(server, `${P}like`, { query: { id: 501, onlinePatientId: 1 } })
+    await call(server, `${P}like`, { query: { id: 503, onlinePatientId: 1 } })
     expect(await detail()).toMatchObject({ isLike: 1, lv: lv + 1 })
     expect(await detail(other)).toMatchObject({ isLike: 0, lv: lv + 1 })
-    await call(server, `${P}like`, { query: { id: 501 } })
+    await call(server, `${P}like`, { query: { id: 503 } })
     expect(await detail()).toMatchObject({ isLike: 0, lv })
   })
 
   it('stores a comment (2) in the list and a bullet (1) for the askers, each asker getting the bullets since his last ask', async () => {
     const server = await buildServer()
-    const send = (screenTime: unknown, content: string) => call(server, `${P}sendBarrage`, { body: { reviewerId: 1, showVideoId: '501', screenTime, content } })
+    const send = (screenTime: unknown, content: string) => call(server, `${P}sendBarrage`, { body: { reviewerId: 101, showVideoId: '503', screenTime, content } })
     expect((await send(2, '  你好  ')).code).toBe(1)
     expect((await send(3, 'x')).code).toBe(0)
     expect((await send(2, '   ')).code).toBe(0)
-    const comments = (await call(server, `${P}getLiveComment`, { query: { pageNum: 1, pageSize: 9999 }, body: { videoId: '501' } })).result
+    const comments = (await call(server, `${P}getLiveComment`, { query: { pageNum: 1, pageSize: 9999 }, body: { videoId: '503' } })).result
     expect(comments.at(-1)).toMatchObject({ nickName: '张三', content: '你好' })
     expect(comments.at(-1)).not.toHaveProperty('patientId')
 
-    const ask = (token?: string | null) => call(server, `${P}getLiveBarrages`, { body: { videoId: 501, second: 3 }, token }).then((r) => r.result.map((b: { content: string }) => b.content))
+    const ask = (token?: string | null) => call(server, `${P}getLiveBarrages`, { body: { videoId: 503, second: 3 }, token }).then((r) => r.result.map((b: { content: string }) => b.content))
     await ask()
     await send(1, '弹幕一')
     expect(await ask()).toEqual(['弹幕一'])
@@ -76,12 +76,12 @@ describe('live rooms', () => {
 
   it('refuses an unknown room with its envelope and the control API moves a room’s start', async () => {
     const server = await buildServer()
-    expect(await call(server, `${P}info`, { query: { id: 'abc' } })).toEqual({ code: 0, error: { message: '直播间不存在' } })
-    const res = await server.app.inject({ method: 'POST', url: '/__demo/live/start', payload: { id: 504, inSeconds: 15 }, headers: { 'content-type': 'application/json' } })
+    expect(await call(server, `${P}getLiveComment`, { body: { videoId: 'abc' } })).toEqual({ code: 0, error: { message: '直播间不存在' } })
+    const res = await server.app.inject({ method: 'POST', url: '/__demo/live/start', payload: { id: 513, inSeconds: 15 }, headers: { 'content-type': 'application/json' } })
     expect(res.json().code).toBe(1)
-    const start = new Date((await call(server, `${P}info`, { query: { id: 504 } })).result.playTime.replace(/-/g, '/')).getTime()
+    const start = new Date((await call(server, `${P}info`, { query: { id: 513 } })).result.playTime.replace(/-/g, '/')).getTime()
     expect(Math.abs(start - (Date.now() + 15_000))).toBeLessThan(1500)
-    const bad = await server.app.inject({ method: 'POST', url: '/__demo/live/start', payload: { id: 504 }, headers: { 'content-type': 'application/json' } })
+    const bad = await server.app.inject({ method: 'POST', url: '/__demo/live/start', payload: { id: 513 }, headers: { 'content-type': 'application/json' } })
     expect(bad.statusCode).toBe(400)
   })
 })
@@ -98,7 +98,7 @@ describe('the live stream', () => {
 
   it('serves the playlist of a room and its committed segments', async () => {
     const server = await buildServer()
-    const list = await server.app.inject({ method: 'GET', url: '/live/room-501.m3u8' })
+    const list = await server.app.inject({ method: 'GET', url: '/live/room-503.m3u8' })
     expect(list.headers['content-type']).toContain('mpegurl')
     const seg = await server.app.inject({ method: 'GET', url: '/live/seg-3.ts' })
     expect(seg.statusCode).toBe(200)

@@ -2,7 +2,7 @@ import { createHash, randomBytes } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import type { FastifyRequest } from 'fastify'
-import type { Module } from '../types.js'
+import type { Envelope, Module } from '../types.js'
 import type { Account, Db } from '../db.js'
 import { table } from '../db.js'
 import { fail, ok } from '../http.js'
@@ -118,7 +118,7 @@ function room(id: number, title: string, startAt: number, lv: number, extra: Par
 }
 
 export function seedRooms(now = Date.now()): LiveRoom[] {
-  const started = room(501, '藏医养生直播间', now - 3_600_000, 14999, {
+  const started = room(503, '名医直播：春季养肝', now - 3_600_000, 14999, {
     avatar: pic('doctor-13.png'),
     simulated: [
       { key: 'sim-1', nickName: '观众小林', avatar: pic('avatar-101.png') },
@@ -131,9 +131,9 @@ export function seedRooms(now = Date.now()): LiveRoom[] {
   )
   return [
     started,
-    room(502, '高血压防治讲座', now + 2 * 3_600_000, 9999),
-    room(503, '脾胃调理答疑', now + (3 * 60 + 59) * 60_000, 9999),
-    room(504, '冬季养生专场', now + 2 * 24 * 3_600_000, 9999),
+    room(511, '高血压防治讲座', now + 2 * 3_600_000, 9999),
+    room(512, '脾胃调理答疑', now + (3 * 60 + 59) * 60_000, 9999),
+    room(513, '冬季养生专场', now + 2 * 24 * 3_600_000, 9999),
   ]
 }
 
@@ -262,6 +262,26 @@ function segment(name: string): Buffer | undefined {
   return data
 }
 
+/** The detail of a live room for the asking account, or null when `id` names none. */
+export function liveDetail(db: Db, id: unknown, user: Account | null): Envelope | null {
+  const r = findRoom(db, id)
+  return r ? ok(roomRecord(db, r, user)) : null
+}
+
+/** A comment (`screenTime` 2) or a bullet (1) of the signed-in account in a live room, or null when `showVideoId` names none. */
+export function liveSend(db: Db, input: Record<string, unknown>, user: Account): Envelope | null {
+  const r = findRoom(db, input.showVideoId)
+  if (!r) return null
+  const content = text(input.content)
+  if (!content) return fail('请输入评论')
+  if (content.length > 200) return fail('评论过长')
+  const name = user.nickName || `用户${user.phone.slice(-4)}`
+  const kind = Number(input.screenTime)
+  if (kind === 1) return ok(addBullet(r, name, user.avatar, content))
+  if (kind === 2) return ok(addComment(r, name, content, user.id))
+  return fail('参数有误')
+}
+
 const live: Module = {
   name: 'live',
   seed(db) {
@@ -270,10 +290,8 @@ const live: Module = {
   register(api, server) {
     const P = 'base/mini_show_video_api/f/'
 
-    api.publicRoute(`${P}info`, ({ db, query, user }) => {
-      const r = findRoom(db, query.id)
-      return r ? ok(roomRecord(db, r, user)) : fail('直播间不存在')
-    })
+    // the detail (`info`) and the send (`sendBarrage`) share their paths with the videos:
+    // the videos module hands a live room's to `liveDetail` and `liveSend`
 
     api.publicRoute(`${P}getLiveComment`, ({ db, input }) => {
       const r = findRoom(db, input.videoId)
@@ -318,19 +336,6 @@ const live: Module = {
       if (r.likes.has(user.id)) r.likes.delete(user.id)
       else r.likes.add(user.id)
       return ok(r.likes.has(user.id) ? 1 : 0)
-    })
-
-    api.route(`${P}sendBarrage`, ({ db, input, user }) => {
-      const r = findRoom(db, input.showVideoId)
-      if (!r) return fail('直播间不存在')
-      const content = text(input.content)
-      if (!content) return fail('请输入评论')
-      if (content.length > 200) return fail('评论过长')
-      const name = user.nickName || `用户${user.phone.slice(-4)}`
-      const kind = Number(input.screenTime)
-      if (kind === 1) return ok(addBullet(r, name, user.avatar, content))
-      if (kind === 2) return ok(addComment(r, name, content, user.id))
-      return fail('参数有误')
     })
 
     api.publicRoute('openplatform/qr_code_api/show_video_qr_code', ({ db, input }) => {

@@ -3,7 +3,8 @@ import { afterEach, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
 import { buildServer, type DemoServer } from '../app.js'
 import { call } from '../testing/call.js'
-import { IM_HISTORY_PATH, IM_SOCKET_PATH } from './messaging.js'
+import { BOT_DELAY, IM_HISTORY_PATH, IM_SOCKET_PATH, hubs } from './messaging.js'
+import { SOCKETS_PER_CLIENT } from '../sockets.js'
 
 const open: DemoServer[] = []
 afterEach(async () => {
@@ -133,5 +134,79 @@ describe('messaging server', () => {
     me.send({ serviceID: 3, commandID: 769, content: text('还在吗') })
     await sleep(50)
     expect(server.db().events.filter((e) => e.kind === 'im-message')).toHaveLength(1)
+  })
+})
+
+describe('messaging socket bounds', () => {
+  const fill = (content: string) => ({ serviceID: 3, commandID: 769, content: text(content) })
+  const closed = (sock: WebSocket) => new Promise<number>((r) => sock.once('close', (code) => r(code)))
+
+  it('closes a socket on a frame above 64 KiB', async () => {
+    const { ws } = await start()
+    const c = await client(ws)
+    const done = closed(c.sock)
+    c.send('x'.repeat(64 * 1024 + 1))
+    expect(await done).toBe(1009)
+  })
+
+  it('refuses frames over the socket’s rate with a frame and stores none of them, and the doctor answers a burst once', async () => {
+    const { server, ws } = await start()
+    const d = (await imData(server, 316)).result
+    const me = await signedIn(ws, d)
+    const stored = () => server.db().events.filter((e) => e.kind === 'im-message').length
+    const orders = () => server.db().events.filter((e) => e.kind === 'prescription-created').length
+    const before = orders()
+    for (let i = 0; i < 200; i++) me.send(fill('开方'))
+    await sleep(BOT_DELAY + 300)
+    expect(stored()).toBeLessThanOrEqual(21)
+    expect(stored()).toBeGreaterThan(0)
+    expect(me.got.filter((f) => f.code === 429).length).toBeGreaterThanOrEqual(179)
+    expect(me.got.find((f) => f.code === 429)).toEqual({ serviceID: 0, commandID: 0, code: 429, error: { message: expect.any(String) } })
+    expect(orders() - before).toBe(1)
+  })
+
+  it('closes a socket that does not sign in in time, and keeps one that does', async () => {
+    const { server, ws } = await start()
+    hubs.get(server)!.signInMs = 100
+    const idle = await client(ws)
+    const idleClosed = closed(idle.sock)
+    const me = await signedIn(ws, (await imData(server, 316)).result)
+    expect(await idleClosed).toBe(4008)
+    await sleep(150)
+    expect(me.sock.readyState).toBe(WebSocket.OPEN)
+  })
+
+  it('bounds the sockets one client holds open', async () => {
+    const { ws } = await start()
+    const open: WebSocket[] = []
+    for (let i = 0; i < SOCKETS_PER_CLIENT; i++) open.push((await client(ws)).sock)
+    const extra = new WebSocket(ws)
+    expect(await closed(extra)).toBe(1008)
+    open[0].close()
+    await closed(open[0])
+    await sleep(20)
+    const again = await client(ws)
+    expect(again.sock.readyState).toBe(WebSocket.OPEN)
+    for (const s of [...open, again.sock]) s.close()
+  })
+
+  it('ends the messaging token with the bearer token it was issued under', async () => {
+    const { server, ws, base } = await start()
+    server.db().tokens.set('bearer-2', 101)
+    const d = (await imData(server, 316, 'bearer-2')).result
+    const me = await signedIn(ws, d)
+    const history = async () => (await fetch(`${base}${IM_HISTORY_PATH}?sessionType=1&token=${d.imToken}&id=im-doc-11&page=1`)).json()
+    expect((await history()).code).toBe(200)
+    server.db().tokens.delete('bearer-2')
+    expect((await history()).code).toBe(401)
+    const done = closed(me.sock)
+    me.send(fill('还在吗'))
+    expect(await done).toBe(4001)
+    const again = await client(ws)
+    again.send({ serviceID: 1, commandID: 259, username: String(d.imUserId), token: d.imToken })
+    await again.next(1)
+    expect(again.got[0]).toMatchObject({ serviceID: 1, code: 0 })
+    // a live bearer token gets a new messaging token
+    expect((await imData(server, 316)).result.imToken).not.toBe(d.imToken)
   })
 })

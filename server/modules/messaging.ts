@@ -4,7 +4,8 @@ import type { WebSocket } from 'ws'
 import type { Api, ControlHandler, DemoServer, Module } from '../types.js'
 import type { Account, Db, Inquiry } from '../db.js'
 import { newId, record, table } from '../db.js'
-import { fail, ok } from '../http.js'
+import { bearerOf, fail, ok } from '../http.js'
+import { RateGate, TOO_FAST, socketCountOf } from '../sockets.js'
 
 // The messaging server: the session data of a consultation's chat with its messaging
 // token, the socket (sign-in by that token, messages stamped with the signed-in sender
@@ -18,6 +19,10 @@ export const HEARTBEAT = '心跳'
 export const TAG = 'quillmesh:'
 /** How long the demo doctor takes to answer, in ms. */
 export const BOT_DELAY = Number(process.env.DEMO_BOT_DELAY ?? 400)
+/** How long a socket may stay open without signing in, in ms. */
+export const SIGN_IN_MS = 10_000
+/** The same message sent again in a consultation within this time, in ms, is one burst: the demo doctor answers its first. */
+export const BURST_MS = 1000
 
 /** A messaging session that `get_im_data` issued: one account in one consultation. */
 export interface ImSession {
@@ -25,6 +30,8 @@ export interface ImSession {
   accountId: number
   inquiryId: number
   imUserId: number
+  /** the account's bearer token it was issued under: it ends when that token is retired */
+  bearer: string
 }
 
 /** A stored message, as a history page carries it (plus its conversation). */
@@ -67,11 +74,27 @@ export function ownInquiry(db: Db, user: Account | null, id: unknown): Inquiry |
   return q
 }
 
-function sessionFor(db: Db, q: Inquiry): ImSession {
-  const found = sessions(db).find((s) => s.inquiryId === q.id && s.accountId === q.accountId)
-  if (found) return found
-  const s: ImSession = { token: `im-${randomBytes(12).toString('hex')}`, accountId: q.accountId, inquiryId: q.id, imUserId: ownImId(q) }
-  sessions(db).push(s)
+/** Whether the bearer token a messaging session was issued under still signs its account in. */
+export function sessionLive(db: Db, s: ImSession, now = Date.now()): boolean {
+  if (db.tokens.get(s.bearer) !== s.accountId) return false
+  const expires = db.tokenExpiry.get(s.bearer)
+  return expires === undefined || now < expires
+}
+
+/** A session by its messaging token, while its bearer token lives. */
+function liveSession(db: Db, token: unknown): ImSession | undefined {
+  const s = typeof token === 'string' ? sessions(db).find((x) => x.token === token) : undefined
+  return s && sessionLive(db, s) ? s : undefined
+}
+
+function sessionFor(db: Db, q: Inquiry, bearer: string): ImSession {
+  const list = sessions(db)
+  const at = list.findIndex((s) => s.inquiryId === q.id && s.accountId === q.accountId)
+  if (at >= 0 && sessionLive(db, list[at])) return list[at]
+  // one whose bearer token was retired has ended: a new one replaces it
+  if (at >= 0) list.splice(at, 1)
+  const s: ImSession = { token: `im-${randomBytes(12).toString('hex')}`, accountId: q.accountId, inquiryId: q.id, imUserId: ownImId(q), bearer }
+  list.push(s)
   return s
 }
 
@@ -95,12 +118,18 @@ interface Peer {
   session: ImSession | null
   /** a sign-in frame came and its reply is the next the socket gets */
   signedIn: boolean
+  /** the frames it may still send now */
+  rate: RateGate
 }
 
 /** The sockets, the sends and the demo doctor of one running server. */
 export class Hub {
   readonly peers = new Set<Peer>()
   private timers = new Set<NodeJS.Timeout>()
+  /** how long a socket may stay open without signing in, in ms */
+  signInMs = SIGN_IN_MS
+  /** when the demo doctor was last asked to answer a message, by consultation and text */
+  private lastAsked = new Map<string, number>()
   constructor(private server: DemoServer) {}
 
   private get db() {
@@ -108,14 +137,40 @@ export class Hub {
   }
 
   attach(socket: WebSocket): void {
-    const peer: Peer = { socket, session: null, signedIn: false }
+    const peer: Peer = { socket, session: null, signedIn: false, rate: new RateGate() }
     this.peers.add(peer)
+    // a socket that has not signed in by then is closed
+    const wait = setTimeout(() => {
+      this.timers.delete(wait)
+      if (!peer.signedIn) socket.close(4008, 'no sign-in')
+    }, this.signInMs)
+    this.timers.add(wait)
+    const gone = () => {
+      clearTimeout(wait)
+      this.timers.delete(wait)
+      this.peers.delete(peer)
+    }
     socket.on('message', (raw, isBinary) => {
+      // a frame over the socket's rate is refused and goes no further
+      if (!peer.rate.take()) return this.sendTo(peer, TOO_FAST)
       if (isBinary) return
       this.receive(peer, raw.toString())
     })
-    socket.on('close', () => this.peers.delete(peer))
-    socket.on('error', () => this.peers.delete(peer))
+    socket.on('close', gone)
+    socket.on('error', gone)
+  }
+
+  /**
+   * Whether the demo doctor answers this message: the first of a burst, that is of the
+   * same message sent again in its consultation within BURST_MS.
+   */
+  private firstOfBurst(inquiryId: number, content: string, now = Date.now()): boolean {
+    const key = `${inquiryId}\n${content}`
+    const last = this.lastAsked.get(key)
+    if (last !== undefined && now - last < BURST_MS) return false
+    if (this.lastAsked.size >= 1000) for (const [k, at] of this.lastAsked) if (now - at >= BURST_MS) this.lastAsked.delete(k)
+    this.lastAsked.set(key, now)
+    return true
   }
 
   private receive(peer: Peer, text: string): void {
@@ -133,7 +188,8 @@ export class Hub {
       return
     }
     if (f.serviceID === 1 && f.commandID === 259) {
-      const s = sessions(db).find((x) => x.token === f.token && String(x.imUserId) === String(f.username))
+      const found = liveSession(db, f.token)
+      const s = found && String(found.imUserId) === String(f.username) ? found : undefined
       peer.session = s ?? null
       peer.signedIn = !!s
       record(db, 'im-signin', { inquiryId: s?.inquiryId ?? null, accepted: !!s })
@@ -141,13 +197,20 @@ export class Hub {
       return
     }
     if (f.serviceID === 3 && f.commandID === 769 && peer.session) {
+      // a session whose bearer token was retired has ended: its socket is let go
+      if (!sessionLive(db, peer.session)) {
+        peer.session = null
+        peer.signedIn = false
+        peer.socket.close(4001, 'session ended')
+        return
+      }
       const payload = readPayload(f.content)
       if (!payload) return
       const q = db.inquiries.find((x) => x.id === peer.session!.inquiryId)
       if (!q || ![1, 5].includes(q.status)) return
       const stored = this.post(q, 'patient', f.content as string)
       record(db, 'im-message', { inquiryId: q.id, id: stored.id, fromId: stored.fromId, content: stored.content })
-      this.botAnswer(q, payload)
+      if (this.firstOfBurst(q.id, String(payload.content ?? ''))) this.botAnswer(q, payload)
     }
   }
 
@@ -280,6 +343,7 @@ export class Hub {
   stop(): void {
     for (const t of this.timers) clearTimeout(t)
     this.timers.clear()
+    this.lastAsked.clear()
     this.dropAll()
   }
 }
@@ -322,7 +386,9 @@ function seedConversation(db: Db, q: Inquiry): void {
 }
 
 function registerSocketAndHistory(app: FastifyInstance, server: DemoServer, hub: Hub): void {
-  app.get(IM_SOCKET_PATH, { websocket: true }, (socket) => hub.attach(socket))
+  app.get(IM_SOCKET_PATH, { websocket: true }, (socket, req) => {
+    if (socketCountOf(server).admit(socket, req)) hub.attach(socket)
+  })
 
   // a history page: newest first, 10 a page, only to a member of the conversation
   app.route({
@@ -331,7 +397,7 @@ function registerSocketAndHistory(app: FastifyInstance, server: DemoServer, hub:
     handler: async (req) => {
       const db = server.db()
       const query = (req.query ?? {}) as Record<string, unknown>
-      const s = sessions(db).find((x) => x.token === query.token)
+      const s = liveSession(db, query.token)
       const q = s && db.inquiries.find((x) => x.id === s.inquiryId)
       if (!s || !q) return { code: 401, error: { message: '会话凭证无效' } }
       const key = String(query.sessionType) === '2' ? q.imGroupId : q.imUserId
@@ -427,10 +493,11 @@ const messaging: Module = {
     hubs.set(server, hub)
     server.app.addHook('onClose', async () => hub.stop())
 
-    api.route('base/t_online_inquiry_api/f/get_im_data', ({ db, input, user }) => {
+    api.route('base/t_online_inquiry_api/f/get_im_data', (ctx) => {
+      const { db, input, user } = ctx
       const q = ownInquiry(db, user, input.inquiryId)
       if (typeof q === 'string') return fail(q)
-      const s = sessionFor(db, q)
+      const s = sessionFor(db, q, bearerOf(ctx.req) ?? '')
       record(db, 'im-data', { inquiryId: q.id })
       const doc = doctorOf(db, q)
       const asst = assistantOf(db, q)

@@ -128,3 +128,26 @@ describe('prescription orders', () => {
     expect((await consultationPayment(server, { orderId: id })).result.code).toBe(4)
   })
 })
+
+describe('the order list', () => {
+  it('fills an account with orders, pages them newest first, and views only the page\'s orders', async () => {
+    const server = await buildServer()
+    const fill = (body: unknown) => server.app.inject({ method: 'POST', url: '/__demo/orders/fill', payload: body as object }).then((r) => r.json())
+    expect(await fill({ count: 1000 })).toMatchObject({ ok: true, count: 1000 })
+    expect(await fill({ count: 1000 })).toMatchObject({ ok: true, added: 0 })
+    expect(await fill({ count: 5001 })).toMatchObject({ ok: false })
+    const viewed = new Set<string>()
+    for (const o of orders(server.db())) {
+      const groups = o.groups
+      Object.defineProperty(o, 'groups', { get: () => (viewed.add(o.id), groups) })
+    }
+    const page = async (n: number) => (await call(server, 'order/t_prescription_order_api/f/patient_user/order_list', { query: { pageNum: n, pageSize: 10 }, body: { onlinePatientId: 101 } })).result
+    const first = await page(1)
+    expect(first).toMatchObject({ total: 1000, nextPage: 2 })
+    expect(first.list).toHaveLength(10)
+    expect([...viewed]).toEqual(first.list.map((o: { id: string }) => o.id))
+    const times = first.list.map((o: { createTime: string }) => o.createTime)
+    expect(times).toEqual([...times].sort().reverse())
+    expect((await page(100)).nextPage).toBe(0)
+  })
+})

@@ -5,7 +5,8 @@ import type { Account, Db } from '../db.js'
 import { record, table } from '../db.js'
 import { fail, ok, paged } from '../http.js'
 import { pic } from '../seed.js'
-import { addresses, expressOptions } from './booking.js'
+import { expressOptions } from './booking.js'
+import { addresses } from './addresses.js'
 import { coupons } from './user.js'
 import { hubs } from './messaging.js'
 
@@ -561,9 +562,41 @@ const orderModule: Module = {
       const status = body.orderStatus === undefined || body.orderStatus === null || body.orderStatus === '' ? null : Number(body.orderStatus)
       const rows = orders(db)
         .filter((o) => o.accountId === user.id && (status === null || o.orderStatus === status))
-        .sort((a, b) => b.createTime.localeCompare(a.createTime))
-        .map((o) => orderView(db, o))
-      return paged(rows, query.pageNum, query.pageSize)
+        .sort((a, b) => (a.createTime < b.createTime ? 1 : a.createTime > b.createTime ? -1 : 0))
+      // only the page's orders are viewed
+      return paged(rows, query.pageNum, query.pageSize, (o) => orderView(db, o))
+    })
+
+    // a long order list: { accountId (101), count } delivered orders, an hour apart, unless it has that many already
+    api.control('POST', 'orders/fill', ({ db, body, reply }) => {
+      const accountId = body.accountId === undefined ? 101 : Number(body.accountId)
+      const account = db.accounts.find((a) => a.id === accountId)
+      const count = Math.floor(Number(body.count))
+      if (!account || !(count >= 0 && count <= 5000)) {
+        reply.code(400)
+        return { ok: false, message: !account ? 'unknown account' : 'count is 0 to 5000' }
+      }
+      const home = addresses(db).find((a) => a.accountId === accountId)
+      const have = orders(db).filter((o) => o.accountId === accountId).length
+      const start = Date.now() - 2000 * HOUR
+      for (let i = have; i < count; i++) {
+        const o = blankOrder(db, {
+          id: `CF${String(accountId).padStart(4, '0')}${String(i).padStart(6, '0')}`,
+          accountId,
+          inquiryId: '',
+          isPay: 1,
+          orderStatus: 5,
+          createTime: timeText(new Date(start - i * HOUR)),
+          payTime: timeText(new Date(start - i * HOUR + 60_000)),
+          expressName: '中通快递',
+          expressNo: `7536${String(i).padStart(9, '0')}`,
+          illnessResult: i % 2 ? '原发性高血压' : '慢性胃炎',
+        })
+        if (home) deliverTo(o, home)
+        o.payMoney = money(medicineTotal(o))
+        orders(db).push(o)
+      }
+      return { ok: true, count: Math.max(count, have), added: Math.max(0, count - have) }
     })
 
     // express tracking: only the account's own shipments; SF numbers carry the phone's last four digits

@@ -266,7 +266,7 @@ const patients: Module = {
 
     api.publicRoute('base/t_dict_option_api/load_by_type_code', ({ query }) => {
       const code = str(query.typeCode)
-      const names = DICTIONARIES[code] ?? []
+      const names = Object.hasOwn(DICTIONARIES, code) ? DICTIONARIES[code] : []
       return ok(names.map((optionName, i) => ({ id: `${code}-${i + 1}`, typeCode: code, optionName, sort: i + 1 })))
     })
 

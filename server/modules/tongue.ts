@@ -1,4 +1,4 @@
-import type { Module } from './index.js'
+import type { Module } from '../types.js'
 import type { Db } from '../db.js'
 import { newId, record, table } from '../db.js'
 import { fail, ok } from '../http.js'
@@ -153,7 +153,10 @@ const tongue: Module = {
     })
 
     // the sounds, and the pictures of the analysis screens, from the app's own origin
-    const sound = (name: string) => SOUNDS[name.split('/').pop() ?? '']
+    const sound = (name: string) => {
+      const file = name.split('/').pop() ?? ''
+      return Object.hasOwn(SOUNDS, file) ? SOUNDS[file] : undefined
+    }
     const serve = (prefix: string) =>
       app.get(`${prefix}*`, async (req, reply) => {
         const name = (req.params as { '*': string })['*']

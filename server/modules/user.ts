@@ -3,6 +3,7 @@ import type { Db, Doctor } from '../db.js'
 import { fail, ok, paged } from '../http.js'
 import { newId, record, table } from '../db.js'
 import { pic } from '../seed.js'
+import { QUOTA } from '../storage.js'
 
 // The user centre's own lists: followed doctors, feedback and the account's coupons.
 
@@ -137,7 +138,8 @@ const user: Module = {
       if (!sameAccount(body.createUserId, user.id)) return fail('无权以该账号提交反馈')
       const content = typeof body.content === 'string' ? body.content.trim() : ''
       const sep = typeof body.splitCharacter === 'string' && body.splitCharacter ? body.splitCharacter : ','
-      const pics = typeof body.pic === 'string' && body.pic ? body.pic.split(sep).filter(Boolean) : []
+      const pics = typeof body.pic === 'string' && body.pic ? body.pic.split(sep, QUOTA.files + 1).filter(Boolean) : []
+      if (pics.length > QUOTA.files) return fail('图片过多')
       if (!content && !pics.length) return fail('请填写反馈内容或上传图片')
       if (content.length > 2000) return fail('反馈内容过长')
       const row: FeedbackRow = {

@@ -27,6 +27,9 @@ export const setPhoneNum: string = env.VITE_SERVICE_PHONE ?? '400 860 1234'
 /** The video-call site that phones without the native call screen show (https in a deployment). */
 export const videoCallSite: string = env.VITE_VIDEO_CALL_SITE ?? '/callsite'
 
+/** The outside video site whose player page the web-view player shows; its origin is the only one its messages are taken from. */
+export const videoSite: string = env.VITE_VIDEO_SITE ?? '/videosite'
+
 /** The placeholder phone number of an institution without a real one. */
 export const orgPhonePlaceholder: string = env.VITE_ORG_PHONE_PLACEHOLDER ?? '13800000000'
 /** A doctor whom the quick consultation's random pick skips while another doctor is online. */

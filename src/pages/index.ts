@@ -36,6 +36,8 @@ export const lazyPages: Record<string, () => Promise<{ default: Component }>> = 
   'pages/message/message': () => import('./message/message.vue'),
   'pages/message/messageQL': () => import('./message/messageQL.vue'),
   'pages/message/feedBack': () => import('./message/feedBack.vue'),
+  'pages/video/videoHome': () => import('./video').then((m) => ({ default: m.VideoHome })),
+  'pages/video/video': () => import('./video').then((m) => ({ default: m.VideoTwin })),
   'pages/video/livePusher': () => livePage('livePusher'),
   'pages/video/h5LivePusher': () => livePage('h5LivePusher'),
 }

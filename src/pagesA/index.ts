@@ -18,6 +18,8 @@ import OrderList from './liaocheng/liaocheng.vue'
 import LogisticsDetail from './logistics/detail.vue'
 import VideoCallWeb from './videoCall/index.vue'
 import VideoCallAndroid from './videoCall/indexAn.vue'
+import VideoPlayer from './video/videoType.vue'
+import VideoFeed from './video/videoTypeTwo.vue'
 
 // Pages of the first further package (loaded as one chunk), by route.
 export const pages: Record<string, Component> = {
@@ -40,4 +42,6 @@ export const pages: Record<string, Component> = {
   'pagesA/demandInfo/demandInfo': DemandInfo,
   'pagesA/videoCall/index': VideoCallWeb,
   'pagesA/videoCall/indexAn': VideoCallAndroid,
+  'pagesA/video/videoType': VideoPlayer,
+  'pagesA/video/videoTypeTwo': VideoFeed,
 }

@@ -231,6 +231,34 @@ export interface Media {
   createCameraPreview(host: HTMLElement, opts?: { aspect?: string; muted?: boolean }): CameraPreview
   /** a player for one sound */
   createAudio(src: string): AudioPlayer
+  /** an inline video player drawn inside `host` (never full screen) */
+  createInlineVideo(host: HTMLElement, opts: InlineVideoOptions): InlineVideo
+}
+
+export interface InlineVideoOptions {
+  src: string
+  poster?: string
+  /** the player's title (for assistive technology) */
+  title?: string
+  /** 'cover' fills the host, cropping; 'contain' shows the whole picture */
+  fit?: 'cover' | 'contain'
+  /** the play position, in seconds, while playing (several times a second) */
+  onTimeUpdate?(seconds: number): void
+  onEnded?(): void
+  onPlay?(): void
+  onPause?(): void
+}
+
+/**
+ * A video played in the page: no control bar and no full-screen control; a play button
+ * in its middle while paused, a tap on the picture pauses. It starts only when asked.
+ */
+export interface InlineVideo {
+  readonly src: string
+  play(): void
+  pause(): void
+  /** stops and removes the player */
+  destroy(): void
 }
 
 export interface CameraPreview {
@@ -408,6 +436,8 @@ export interface WebViewHandle {
 }
 
 export interface WebView {
+  /** the app's own origin (what an address "on the app's own origin" has) */
+  readonly appOrigin: string
   /**
    * Loads `url` in a frame inside `host`. `onMessage` gets each message batch (a list of
    * records) that comes from that frame and from `origin`; every other message is ignored.

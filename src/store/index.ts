@@ -1,9 +1,7 @@
-import { defineStore } from 'pinia'
+// The app's store (Pinia). Its modules live under ./modules.
+import { useAppStore } from './modules/app'
 
-/** The app's one store. Its modules live under ./modules. */
-export const useStore = defineStore('app', {
-  state: () => ({}),
-})
-
-export default useStore
+export { useAppStore }
+export { badgeText } from './modules/app'
 export { usePermissionStore } from './modules/permission'
+export default useAppStore

@@ -24,3 +24,35 @@ describe('browser globals', () => {
     expect(found.map((m) => m.replace(/^Unexpected use of '(\w+)'.*$/, '$1'))).toEqual(refused)
   }, 30000)
 })
+
+describe('raw storage', () => {
+  async function storageUses(file: string, code: string): Promise<number> {
+    const text = file.endsWith('.vue') ? `<script lang="ts">\n${code}</script>\n` : code
+    const [result] = await eslint.lintText(text, { filePath: file })
+    return result.messages.filter((m) => m.ruleId === 'storage/no-raw-storage').length
+  }
+  const probe = [
+    "import { platform } from '../../platform'",
+    "export const a = () => platform.storage.getStorageSync('k')",
+    "export const b = () => platform['storage'].setStorageSync('k', 1)",
+    'const { storage } = platform',
+    'export const c = () => storage.clearStorageSync()',
+    '',
+  ].join('\n')
+
+  it.each([
+    ['a page', 'src/pages/probe/probe.vue', 3],
+    ['a page module', 'src/pagesA/probe/probe.ts', 3],
+    ['a shared component', 'src/components/probe/probe.vue', 3],
+    ['the key module', 'src/static/js/keys.ts', 0],
+    ['the platform layer', 'src/platform/probe.ts', 0],
+    ['a test', 'src/pages/probe/probe.test.ts', 0],
+  ])('in %s (%s) refuses each raw use of the store: %i', async (_n, file, refused) => {
+    expect(await storageUses(file, probe)).toBe(refused)
+  }, 30000)
+
+  it('a typed key passes', async () => {
+    const code = "import { ORG_ID } from '../../static/js/keys'\nexport const id = () => ORG_ID.read()\n"
+    expect(await storageUses('src/pages/probe/probe.ts', code)).toBe(0)
+  }, 30000)
+})

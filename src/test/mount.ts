@@ -1,14 +1,14 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { defineComponent, h, markRaw, type Component, type ComponentPublicInstance } from 'vue'
-import { installPlatform } from '../platform'
+import { installPlatform, platform } from '../platform'
 import { createFakePlatform, type FakePlatform } from '../platform/fake'
 import ShellRoot from '../platform/shell/ShellRoot.vue'
 import { PageStack } from '../platform/shell/stack'
 import type { AppHooks } from '../platform/types'
 import { resolvePage } from '../pageRegistry'
 import { routes, tabs } from '../routes'
-import { USER_INFO_KEY } from '../static/js/keys'
+import { USER_INFO, USER_INFO_KEY } from '../static/js/keys'
 import { myNJS } from '../utils/myNJS'
 import { $showModal } from '../static/js/feedback'
 import { setFirstScreenDone } from '../platform/lazy'
@@ -98,14 +98,19 @@ export async function mountPage(url: string, opts: HarnessOptions = {}): Promise
   return harness
 }
 
-/** Stores a signed-in account (a phone means signed in). */
+/**
+ * Stores a signed-in account (a phone means signed in): through its key when the fake is
+ * the installed platform, so the app store follows as it does after a real sign-in.
+ */
 export function signIn(fake: FakePlatform, user: Record<string, unknown> = {}): void {
-  fake.storage.setStorageSync(USER_INFO_KEY, {
+  const account = {
     id: 101,
     phone: '13900001111',
     openId: 'open-101',
     nickName: '张三',
     authResult: { access_token: 'token-101' },
     ...user,
-  })
+  }
+  if (platform.storage === fake.storage) USER_INFO.write(account)
+  else fake.storage.setStorageSync(USER_INFO_KEY, account)
 }

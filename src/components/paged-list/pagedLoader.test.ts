@@ -62,14 +62,47 @@ describe('paging rules', () => {
     expect(loader.state.rows).toEqual([7])
   })
 
-  it('a failed page shows its text, keeps the rows and does not advance', async () => {
+  it('a refused page shows its text, keeps the rows and ends the list until the next reload', async () => {
     const { loader, errors, asked } = loaderWith({ 1: { rows: rows(1, 10) }, 2: { errorMsg: '查询失败' } })
     await loader.reload()
     await loader.more()
     expect(errors).toEqual(['查询失败'])
     expect(loader.state.rows).toEqual(rows(1, 10))
-    expect(loader.state.nextPage).toBe(2)
+    expect(loader.state).toMatchObject({ nextPage: 2, finished: true, failed: false })
+    await loader.more()
+    expect(asked).toEqual([1, 2])
     await loader.reload()
     expect(asked).toEqual([1, 2, 1])
+  })
+
+  it('a page failed in transfer marks the list failed, and the next `more` asks it again', async () => {
+    const answers: Record<number, PageAnswer<number> | Promise<PageAnswer<number>>> = { 1: { rows: rows(1, 10) } }
+    const { loader, asked, errors } = loaderWith(answers)
+    await loader.reload()
+    answers[2] = Promise.reject(new Error('offline'))
+    await loader.more()
+    expect(loader.state).toMatchObject({ failed: true, finished: false, nextPage: 2 })
+    expect(errors).toEqual([])
+    answers[2] = { rows: rows(11, 3) }
+    await loader.more()
+    expect(asked).toEqual([1, 2, 2])
+    expect(loader.state).toMatchObject({ failed: false, finished: true })
+    expect(loader.state.rows).toEqual(rows(1, 13))
+  })
+
+  it.each([
+    ['refused', { errorMsg: '无权查看' }],
+    ['failed in transfer', null],
+  ])('a reload empties the rows at once: a page 1 %s leaves none of the old ones', async (_what, second) => {
+    const answers: Record<number, PageAnswer<number> | Promise<PageAnswer<number>>> = { 1: { rows: rows(1, 10) } }
+    const { loader } = loaderWith(answers)
+    await loader.reload()
+    let release!: () => void
+    answers[1] = new Promise<PageAnswer<number>>((resolve, reject) => (release = () => (second ? resolve(second) : reject(new Error('offline')))))
+    const again = loader.reload()
+    expect(loader.state.rows).toEqual([])
+    release()
+    await again
+    expect(loader.state.rows).toEqual([])
   })
 })

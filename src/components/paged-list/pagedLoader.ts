@@ -25,13 +25,17 @@ export interface PagedState<T> {
   finished: boolean
   /** at least one page has come back */
   loaded: boolean
+  /** the last page failed in transfer: the list shows its failure state until asked again */
+  failed: boolean
 }
 
 /**
- * The paging rules of the app's lists: pages from 1 of `pageSize` rows; page 1
- * replaces the rows, later pages append; a further page is asked only after a full
- * page came back; one request at a time, and a reload makes any answer still in flight
- * count for nothing. A failed page is reported through `onError` and changes no row.
+ * The paging rules of the app's lists: pages from 1 of `pageSize` rows; a reload empties
+ * the rows at once and page 1 fills them, later pages append; a further page is asked
+ * only after a full page came back; one request at a time, and a reload makes any answer
+ * still in flight count for nothing. A refused page is reported through `onError`,
+ * changes no row and ends the list until the next reload; a page that failed in transfer
+ * marks the list `failed`, and the next `more` asks it again.
  */
 export class PagedLoader<T> {
   readonly state: PagedState<T>
@@ -42,19 +46,24 @@ export class PagedLoader<T> {
     private pageSize = 10,
     private onError: (text: string) => void = () => {},
   ) {
-    this.state = reactive({ rows: [], nextPage: 1, loading: false, finished: false, loaded: false }) as PagedState<T>
+    this.state = reactive({ rows: [], nextPage: 1, loading: false, finished: false, loaded: false, failed: false }) as PagedState<T>
   }
 
   /** Loads page 1 anew (a show or a pull-down). */
   reload(): Promise<void> {
+    // the rows of before go at once: a refused or failed page 1 leaves none of them
+    this.state.rows = []
+    this.state.loaded = false
     this.state.nextPage = 1
     this.state.finished = false
+    this.state.failed = false
     return this.load(1)
   }
 
   /** Loads the next page, unless one is in flight or the list is finished. */
   more(): Promise<void> {
     if (this.state.loading || this.state.finished) return Promise.resolve()
+    this.state.failed = false
     return this.load(this.state.nextPage)
   }
 
@@ -69,9 +78,14 @@ export class PagedLoader<T> {
     }
     if (!this.pages.isCurrent(ticket)) return
     this.state.loading = false
-    if (!answer || answer.errorMsg !== undefined || !Array.isArray(answer.rows)) {
-      if (answer?.errorMsg) this.onError(answer.errorMsg)
-      // a failed page neither advances nor asks again by itself
+    if (!answer) {
+      // failed in transfer: the page is asked again on the next `more`
+      this.state.failed = true
+      return
+    }
+    if (answer.errorMsg !== undefined || !Array.isArray(answer.rows)) {
+      if (answer.errorMsg) this.onError(answer.errorMsg)
+      // a refused page neither advances nor asks again until the next reload
       this.state.finished = true
       return
     }

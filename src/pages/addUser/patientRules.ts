@@ -254,15 +254,6 @@ export function addBody(form: PatientFormState, extra: { isDefault: number; orgI
   }
 }
 
-/** A stored value read as text: absent keys and unreadable values give "". */
-export function storedText(key: string): string {
-  try {
-    const v = platform.storage.getStorageSync(key)
-    return typeof v === 'string' || typeof v === 'number' ? String(v) : ''
-  } catch {
-    return ''
-  }
-}
 
 // ---------------------------------------------------------------- server calls
 

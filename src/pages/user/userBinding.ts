@@ -1,11 +1,12 @@
-import { platform } from '../../platform'
 import { request, storedUser, type ApiResponse } from '../../confjg/request'
 import { apiPaths } from '../../static/js/apiPaths'
-import { CLINIC_INFO_KEY, ORG_ID_KEY, SCAN_SID } from '../../static/js/keys'
+import { SCAN_SID, STAFF_MODE, WELFARE_MODE } from '../../static/js/keys'
 import {
   askBandOrg,
+  clinicOrgId,
   flag,
   runBindingCheck,
+  storedOrgId,
   SCAN_SID_KEY,
   STAFF_MODE_KEY,
   STAFF_VERIFIED_KEY,
@@ -22,7 +23,7 @@ import {
 // static/js/institution): the binding check by the account's WeChat openId, the staff
 // check and the welfare card, which hand their records back for the header.
 
-export { flag, STAFF_MODE_KEY, STAFF_VERIFIED_KEY, WELFARE_MODE_KEY, WELFARE_CARD_KEY, SCAN_SID_KEY, takeScannedCode }
+export { flag, STAFF_MODE, WELFARE_MODE, STAFF_MODE_KEY, STAFF_VERIFIED_KEY, WELFARE_MODE_KEY, WELFARE_CARD_KEY, SCAN_SID_KEY, takeScannedCode }
 export type { StaffRecord, VipWelfareCard }
 
 function text(v: unknown): string {
@@ -48,9 +49,7 @@ async function bandOrigin(origin: 0 | 2): Promise<void> {
   const openId = text(storedUser()?.openId)
   let body: Record<string, unknown>
   if (origin === 2) {
-    const stored = platform.storage.getStorageSync(ORG_ID_KEY)
-    const clinic = platform.storage.getStorageSync<{ orgId?: unknown }>(CLINIC_INFO_KEY)
-    const orgId = text(stored) || (clinic && typeof clinic === 'object' ? text(clinic.orgId) : '')
+    const orgId = text(storedOrgId()) || text(clinicOrgId())
     body = { type: 0, originType: 2, openId, orgId, userId: SCAN_SID.read() ?? '' }
   } else {
     body = { type: 0, originType: 0, openId, orgId: '', userId: '' }

@@ -15,6 +15,8 @@ async function open(type: string | null, answer: (f: FakePlatform) => void) {
   return h
 }
 const cards = () => [...document.querySelectorAll<HTMLElement>('[data-testid="order-card"]')]
+/** the rows the list holds, drawn or not */
+const held = () => Number(q('paged-list')?.dataset.count)
 
 describe('order list', () => {
   it.each([
@@ -28,6 +30,7 @@ describe('order list', () => {
     expect(sent.data).toEqual({ ...filter, onlinePatientId: 101 })
     expect(sent.header).toMatchObject({ miniAppId: expect.any(String), Authorization: 'Bearer token-101' })
     expect(q('tab--1')?.classList.contains('active')).toBe(type === 'all')
+    expect(document.querySelectorAll('.tab.active')).toHaveLength(type === null ? 0 : 1)
   })
 
   it('draws a card with its status, amount and buttons, and routes them by order type and id', async () => {
@@ -77,12 +80,57 @@ describe('order list', () => {
     await h.flush()
     // a full page lets the list ask the next; a short one ends it
     expect(h.fake.net.sent(LIST).map((r) => r.query.pageNum)).toEqual(['1', '2'])
-    expect(cards()).toHaveLength(13)
+    expect(held()).toBe(13)
     const before = h.fake.net.sent(LIST).length
     await tap(h, 'tab-4')
     await h.flush()
     const after = h.fake.net.sent(LIST).slice(before)
     expect(after[0]).toMatchObject({ data: { orderStatus: 4 }, query: { pageNum: '1' } })
     expect(q('tab-4')?.classList.contains('active')).toBe(true)
+  })
+
+  it.each([
+    ['refused', { data: { code: 0, error: { message: '无权查看' } } }],
+    ['failed in transfer', { fail: 'offline' }],
+  ])('a tab tap empties the rows first: a page 1 of the new tab %s leaves none of the old tab\'s orders', async (_what, answer) => {
+    const h = await open('all', (f) => f.net.on('POST', LIST, (r) => (r.data as { orderStatus?: number }).orderStatus === 4 ? answer : { data: page([row(1), row(2)]) }))
+    expect(cards()).toHaveLength(2)
+    await tap(h, 'tab-4')
+    await h.flush()
+    expect(cards()).toHaveLength(0)
+    expect(q('tab-4')?.classList.contains('active')).toBe(true)
+  })
+
+  it('asks a page that failed in transfer again on the next scroll', async () => {
+    let fail = true
+    const h = await open('all', (f) =>
+      f.net.on('POST', LIST, (r) => (r.query.pageNum === '2' && fail ? { fail: 'offline' } : { data: page(Array.from({ length: r.query.pageNum === '1' ? 10 : 2 }, (_, i) => row(Number(r.query.pageNum) * 100 + i))) })),
+    )
+    await h.flush()
+    expect(h.fake.net.sent(LIST).map((r) => r.query.pageNum)).toEqual(['1', '2'])
+    fail = false
+    q('paged-list')!.dispatchEvent(new Event('scroll'))
+    await until(h, () => held() === 12)
+    expect(h.fake.net.sent(LIST).map((r) => r.query.pageNum)).toEqual(['1', '2', '2'])
+  })
+
+  it('draws only the cards near the view of a long list, and moves them as it scrolls', async () => {
+    const h = await open('all', (f) => f.net.on('POST', LIST, (r) => ({ data: page(Array.from({ length: Number(r.query.pageNum) < 10 ? 10 : 3 }, (_, i) => row(Number(r.query.pageNum) * 100 + i))) })))
+    await until(h, () => held() === 93)
+    const list = q('paged-list')!
+    Object.defineProperty(list, 'clientHeight', { value: 700 })
+    // the browser tells the height of each card it lays out
+    h.fake.ui.reportHeights(() => 172)
+    await h.flush()
+    expect(cards().length).toBeLessThan(12)
+    expect(cards()[0].textContent).toContain('CF100')
+    list.scrollTop = 60 * 172
+    list.dispatchEvent(new Event('scroll'))
+    const ids = () => cards().map((c) => c.textContent!.match(/订单号:(CF\d+)/)![1])
+    // the rows move a few at a time, each move in a task of its own
+    await until(h, () => ids().includes('CF700') && ids().length >= 8)
+    const drawn = cards().map((c) => c.textContent!.match(/订单号:(CF\d+)/)![1])
+    expect(drawn).not.toContain('CF100')
+    expect(drawn.length).toBeLessThan(16)
   })
 })

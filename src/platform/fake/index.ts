@@ -20,6 +20,8 @@ import type {
   ToastOptions,
   Ui,
   HeightWatch,
+  InlineVideo,
+  InlineVideoOptions,
   UploadRequest,
   Wechat,
 } from '../types'
@@ -505,6 +507,47 @@ export class FakeDevice implements Device {
   }
 }
 
+/** An inline video for tests: records plays and pauses; the test reports positions and the end. */
+export class FakeInlineVideo implements InlineVideo {
+  playing = false
+  destroyed = false
+  plays = 0
+  pauses = 0
+  constructor(
+    readonly host: HTMLElement,
+    readonly opts: InlineVideoOptions,
+  ) {}
+  get src() {
+    return this.opts.src
+  }
+  play() {
+    if (this.destroyed) return
+    this.plays++
+    if (!this.playing) this.opts.onPlay?.()
+    this.playing = true
+  }
+  pause() {
+    if (this.destroyed) return
+    this.pauses++
+    if (this.playing) this.opts.onPause?.()
+    this.playing = false
+  }
+  destroy() {
+    this.destroyed = true
+    this.playing = false
+  }
+  /** test side: the playing video reports its position */
+  timeUpdate(seconds: number) {
+    if (!this.destroyed) this.opts.onTimeUpdate?.(seconds)
+  }
+  /** test side: the video played to its end */
+  end() {
+    if (this.destroyed) return
+    this.playing = false
+    this.opts.onEnded?.()
+  }
+}
+
 export class FakeMedia implements Media {
   /** files the next pick answers with; a pick with none left is cancelled */
   picks: LocalFile[][] = []
@@ -513,6 +556,17 @@ export class FakeMedia implements Media {
   cameraAvailable = true
   readonly cameras: FakeCamera[] = []
   readonly audios: FakeAudio[] = []
+  /** every inline video made, oldest first */
+  readonly videos: FakeInlineVideo[] = []
+  createInlineVideo(host: HTMLElement, opts: InlineVideoOptions) {
+    const v = new FakeInlineVideo(host, opts)
+    this.videos.push(v)
+    return v
+  }
+  /** the inline videos not destroyed, in the order they were made */
+  liveVideos(): FakeInlineVideo[] {
+    return this.videos.filter((v) => !v.destroyed)
+  }
   hasCamera() {
     return this.cameraAvailable
   }

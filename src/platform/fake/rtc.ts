@@ -100,6 +100,7 @@ export interface FakeFrame {
 }
 
 export class FakeWebView implements WebView {
+  appOrigin = 'http://app.test'
   readonly frames: FakeFrame[] = []
   open(opts: { id: string; url: string; origin: string; onMessage(batch: unknown[]): void }): WebViewHandle {
     const frame: FakeFrame = { id: opts.id, url: opts.url, origin: opts.origin, closed: false, posted: [], onMessage: opts.onMessage }

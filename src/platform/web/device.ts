@@ -1,33 +1,6 @@
 import type { Device, SystemInfo } from '../types'
 import { readDevSettings } from './devSettings'
 
-/**
- * What a quit app leaves on the screen: nothing of the app, only a plain closed-app
- * screen. A tap, or a reload, starts the app anew on its first page.
- */
-function showClosedScreen(): void {
-  if (document.getElementById('app-closed')) return
-  const start = window.location.pathname + window.location.search
-  // a reload starts where a fresh start does, not on the page that quit
-  history.replaceState(null, '', start)
-  document.getElementById('app')?.remove()
-  const screen = document.createElement('div')
-  screen.id = 'app-closed'
-  screen.dataset.testid = 'app-closed'
-  screen.style.cssText =
-    'position:fixed;inset:0;z-index:2147483647;display:flex;flex-direction:column;align-items:center;justify-content:center;gap:12px;background:#f5f6f8;color:#999;font-size:14px'
-  const name = document.createElement('div')
-  name.style.cssText = 'color:#333;font-size:18px'
-  name.textContent = document.title
-  const closed = document.createElement('div')
-  closed.textContent = '应用已关闭'
-  const hint = document.createElement('div')
-  hint.textContent = '轻触屏幕重新打开'
-  screen.append(name, closed, hint)
-  screen.addEventListener('click', () => window.location.replace(start))
-  document.body.append(screen)
-}
-
 export function createWebDevice(): Device {
   const dev = readDevSettings()
   let brightness = 0.5
@@ -55,7 +28,8 @@ export function createWebDevice(): Device {
       const orientation = screen.orientation as ScreenOrientation & { lock?(o: string): Promise<void> }
       orientation?.lock?.(o)?.catch(() => {})
     },
-    setKeepScreenOn() {},
+    // the wake lock's code loads when a page first asks for it; the asks keep their order
+    setKeepScreenOn: (on) => void import('./wakeLock').then((m) => m.keepScreenOn(on)),
     setScreenBrightness(v) {
       brightness = v
     },
@@ -85,7 +59,8 @@ export function createWebDevice(): Device {
     quit() {
       // a tab the app did not open stays open: it then shows that the app has closed
       window.close()
-      showClosedScreen()
+      // the closed-app screen's code loads only when the app quits
+      void import('./closedScreen').then((m) => m.showClosedScreen())
     },
   }
 }

@@ -1,11 +1,10 @@
-import type { Platform, Rtc, RouteDef, TabDef } from '../types'
+import type { Platform, Rtc, RouteDef, TabDef, WebView, WebViewHandle } from '../types'
 import type { LiveServices } from './live'
 import { isWechatAgent } from './wxAgent'
 import { PageStack } from '../shell/stack'
 import { createWebDevice } from './device'
 import { createWebMedia } from './media'
 import { createWebNet } from './net'
-import { createWebWebView } from './webview'
 import { createWebPermissions } from './permissions'
 import { createWebPush } from './push'
 import { createWebSocket } from './socket'
@@ -63,7 +62,7 @@ export function createWebPlatform(routes: RouteDef[], tabs: TabDef[]): { platfor
     wechat: createWebWechat(),
     push: createWebPush(),
     rtc: lazyRtc(),
-    webview: createWebWebView(),
+    webview: lazyWebView(),
     ...lazyLive(),
   }
   return { platform, stack, initialUrl }
@@ -109,6 +108,30 @@ function lazyRtc(): Rtc {
       return () => {
         dropped = true
         unbind?.()
+      }
+    },
+  }
+}
+
+/** Web views, their code loaded when a page first opens one; posts and a close before that follow in order. */
+function lazyWebView(): WebView {
+  return {
+    appOrigin: window.location.origin,
+    open(opts) {
+      let real: WebViewHandle | null = null
+      let closed = false
+      const waiting: unknown[] = []
+      void import('./webview').then((m) => {
+        if (closed) return
+        real = m.createWebWebView().open(opts)
+        for (const d of waiting.splice(0)) real.post(d)
+      })
+      return {
+        post: (d) => (real ? real.post(d) : void waiting.push(d)),
+        close: () => {
+          closed = true
+          real?.close()
+        },
       }
     },
   }

@@ -1,4 +1,4 @@
-import type { AudioPlayer, CameraPreview, LocalFile, Media } from '../types'
+import type { AudioPlayer, CameraPreview, InlineVideo, InlineVideoOptions, LocalFile, Media } from '../types'
 
 function toLocal(f: File): LocalFile {
   return { path: URL.createObjectURL(f), name: f.name, size: f.size, type: f.type, blob: f }
@@ -55,6 +55,7 @@ export function createWebMedia(): Media {
     hasCamera,
     createCameraPreview: lazyCameraPreview,
     createAudio: lazyAudio,
+    createInlineVideo: lazyInlineVideo,
   }
 }
 
@@ -100,5 +101,28 @@ function lazyAudio(src: string): AudioPlayer {
     stop: () => call((p) => p.stop()),
     destroy: () => call((p) => p.destroy()),
     onEnded: (cb) => call((p) => p.onEnded(cb)),
+  }
+}
+
+/** The inline video, made once its code has loaded; the calls before that follow in order. */
+function lazyInlineVideo(host: HTMLElement, opts: InlineVideoOptions): InlineVideo {
+  let real: InlineVideo | null = null
+  let gone = false
+  const waiting: ((v: InlineVideo) => void)[] = []
+  void import('./inlineVideo').then((m) => {
+    if (gone) return
+    real = m.createWebInlineVideo(host, opts)
+    for (const f of waiting.splice(0)) f(real)
+  })
+  const call = (f: (v: InlineVideo) => void) => (real ? f(real) : void waiting.push(f))
+  return {
+    src: opts.src,
+    play: () => call((v) => v.play()),
+    pause: () => call((v) => v.pause()),
+    destroy: () => {
+      gone = true
+      waiting.splice(0)
+      real?.destroy()
+    },
   }
 }

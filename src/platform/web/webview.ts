@@ -20,6 +20,7 @@ export function fromFrame(e: { origin: string; source: unknown }, frameWindow: u
 
 export function createWebWebView(): WebView {
   return {
+    appOrigin: window.location.origin,
     open({ id, host, url, origin, onMessage }) {
       const allowed = originOf(origin)
       const frame = document.createElement('iframe')

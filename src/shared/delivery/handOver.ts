@@ -1,6 +1,5 @@
 import Big from 'big.js'
-import { platform } from '../../platform'
-import { FROM_CART_KEY, HAND_OVER_KEY } from '../../static/js/keys'
+import { FROM_CART, FROM_CART_KEY, HAND_OVER, HAND_OVER_KEY } from '../../static/js/keys'
 import { toBig, toFen } from '../money'
 
 // The goods the pharmacy hands over in `RKT_YP_XQ_LIST` and the medicine order made
@@ -37,13 +36,8 @@ function isRow(v: unknown): v is HandOverRow {
 
 /** Reads the hand-over list: its rows, and whether it is missing, empty or malformed. */
 export function readHandOver(): HandOver {
-  let raw: unknown
-  try {
-    raw = platform.storage.getStorageSync(HAND_OVER_KEY)
-  } catch {
-    return { rows: [], problem: 'malformed' }
-  }
-  if (raw === '' || raw === null || raw === undefined) return { rows: [], problem: 'empty' }
+  const raw = HAND_OVER.read()
+  if (raw === undefined) return { rows: [], problem: 'empty' }
   if (!Array.isArray(raw)) return { rows: [], problem: 'malformed' }
   if (!raw.length) return { rows: [], problem: 'empty' }
   if (!raw.every(isRow)) return { rows: [], problem: 'malformed' }
@@ -73,9 +67,5 @@ export function goodsTotals(rows: HandOverRow[]): { totalPrice: Big; TotalCount:
 
 /** Whether `IS_FROM_CAR` holds a true value. */
 export function fromCart(): boolean {
-  try {
-    return !!platform.storage.getStorageSync(FROM_CART_KEY)
-  } catch {
-    return false
-  }
+  return !!FROM_CART.read()
 }

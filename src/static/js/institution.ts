@@ -3,7 +3,25 @@ import { request, storedUser, type ApiResponse } from '../../confjg/request'
 import { okObject, readAnswer } from '../../confjg/answer'
 import { safeDecode } from '../../platform/shell/url'
 import { apiPaths } from './apiPaths'
-import { CLINIC_INFO, DEFAULT_ORG_ID, ORG_ID, ORG_ID_KEY, SCAN_SID, SCAN_SID_KEY, STAFF_MODE_KEY, STAFF_VERIFIED_KEY, WELFARE_CARD_KEY, WELFARE_MODE_KEY } from './keys'
+import {
+  CLINIC_INFO,
+  DEFAULT_ORG_ID,
+  ORG_ID,
+  SCAN_SID,
+  SCAN_SID_KEY,
+  STAFF_MODE,
+  STAFF_MODE_KEY,
+  STAFF_VERIFIED,
+  STAFF_VERIFIED_KEY,
+  WELFARE_CARD,
+  WELFARE_CARD_KEY,
+  WELFARE_MODE,
+  WELFARE_MODE_KEY,
+  clearStored,
+  currentOrgId,
+  storedOrgId,
+  type StoredKey,
+} from './keys'
 import { ACCENT } from './doctors'
 
 // The current institution and the account's tie to it: the price template that sets the
@@ -11,7 +29,7 @@ import { ACCENT } from './doctors'
 // check, the welfare card, the staff gate with its staff-only dialog, and the scanned
 // institution code.
 
-export { SCAN_SID_KEY, STAFF_MODE_KEY, STAFF_VERIFIED_KEY, WELFARE_CARD_KEY, WELFARE_MODE_KEY }
+export { SCAN_SID_KEY, STAFF_MODE_KEY, STAFF_VERIFIED_KEY, WELFARE_CARD_KEY, WELFARE_MODE_KEY, currentOrgId, storedOrgId }
 
 /** Price template names that set the staff purchase mode. */
 const StaffTemplateNames: readonly string[] = [
@@ -62,22 +80,12 @@ export interface VipWelfareCard {
 }
 
 /** A stored mode flag: set only when stored as true. */
-export function flag(key: string): boolean {
-  return platform.storage.getStorageSync(key) === true
+export function flag(key: StoredKey<boolean>): boolean {
+  return key.read() === true
 }
 
 function text(v: unknown): string {
   return typeof v === 'string' || typeof v === 'number' ? String(v) : ''
-}
-
-/** The stored current institution id, else 4. */
-export function currentOrgId(): string | number {
-  return ORG_ID.read() ?? DEFAULT_ORG_ID
-}
-
-/** The stored current institution id, or '' when none is stored. */
-export function storedOrgId(): string | number {
-  return ORG_ID.read() ?? ''
 }
 
 /** `orgId` of the stored institution record, or ''. */
@@ -97,7 +105,7 @@ const post = (path: string, query: Record<string, unknown>, body: unknown = {}) 
 
 /** The staff gate: open unless the institution is staff-only and the user is not verified staff. */
 export function passesStaffGate(): boolean {
-  return flag(STAFF_VERIFIED_KEY) || !flag(STAFF_MODE_KEY)
+  return flag(STAFF_VERIFIED) || !flag(STAFF_MODE)
 }
 
 /**
@@ -114,7 +122,7 @@ async function YuanGongFun(onGo?: () => void): Promise<boolean> {
     confirmColor: ACCENT,
   })
   if (!r.confirm) return false
-  platform.storage.setStorageSync(ORG_ID_KEY, DEFAULT_ORG_ID)
+  ORG_ID.write(DEFAULT_ORG_ID)
   if (onGo) onGo()
   else void platform.shell.switchTab('/pages/boot/boot')
   return true
@@ -163,9 +171,9 @@ export function templateMode(name: unknown): 'staff' | 'welfare' | 'none' {
 }
 
 function clearModes(): void {
-  platform.storage.setStorageSync(STAFF_MODE_KEY, false)
-  platform.storage.setStorageSync(STAFF_VERIFIED_KEY, false)
-  platform.storage.setStorageSync(WELFARE_MODE_KEY, false)
+  STAFF_MODE.write(false)
+  STAFF_VERIFIED.write(false)
+  WELFARE_MODE.write(false)
 }
 
 /**
@@ -181,10 +189,10 @@ export async function getSharePriceTemplate(host: ChainHost): Promise<void> {
   if (answer.kind === 'ok' && answer.result) {
     const mode = templateMode(answer.result.priceTemplateName)
     if (mode === 'staff') {
-      platform.storage.setStorageSync(STAFF_MODE_KEY, true)
+      STAFF_MODE.write(true)
       if (isSignedIn()) steps.push(selectByPhone(chain))
     } else if (mode === 'welfare') {
-      platform.storage.setStorageSync(WELFARE_MODE_KEY, true)
+      WELFARE_MODE.write(true)
     } else clearModes()
   } else clearModes()
   steps.push(isBandOrigin(chain))
@@ -213,8 +221,8 @@ export async function runBindingCheck(form: BindingForm): Promise<void> {
   const answer = await readAnswer(post(apiPaths.isBandOrigin, form.query))
   if (!form.current() || answer.kind !== 'ok') return
   if (answer.result === true) {
-    if (flag(STAFF_VERIFIED_KEY) || flag(STAFF_MODE_KEY)) await form.staffCheck()
-    else if (flag(WELFARE_MODE_KEY)) await form.welfareCard()
+    if (flag(STAFF_VERIFIED) || flag(STAFF_MODE)) await form.staffCheck()
+    else if (flag(WELFARE_MODE)) await form.welfareCard()
     else await form.boundInstitution()
     return
   }
@@ -238,11 +246,7 @@ export async function isBandOrigin(chain: Chain): Promise<void> {
       else if (text(user?.id)) await BandOrigin(0)
       else if (text(user?.phone)) {
         // a signed-in record without an account id cannot be bound: start afresh
-        try {
-          platform.storage.clearStorageSync()
-        } catch {
-          // nothing to do
-        }
+        clearStored()
       }
     },
   })
@@ -266,7 +270,7 @@ export async function BandOrigin(origin: 0 | 2): Promise<void> {
 export async function askBandOrg(current: () => boolean = () => true): Promise<boolean> {
   const answer = await readAnswer(post(apiPaths.findBandOrg, { onlinePatientId: text(storedUser()?.id) }))
   if (!current() || answer.kind !== 'ok') return false
-  if (text(answer.result)) platform.storage.setStorageSync(ORG_ID_KEY, answer.result)
+  if (text(answer.result)) ORG_ID.write(answer.result as string | number)
   return true
 }
 
@@ -287,7 +291,7 @@ export async function staffCheck(onGo?: () => void, current: () => boolean = () 
   if (answer.kind === 'failed' || !current()) return undefined
   const record = okObject<StaffRecord>(answer)
   const verified = Number(record?.status) === 1
-  platform.storage.setStorageSync(STAFF_VERIFIED_KEY, verified)
+  STAFF_VERIFIED.write(verified)
   if (!verified) void YuanGongFun(onGo)
   return record
 }
@@ -300,7 +304,7 @@ export async function welfareCardCheck(current: () => boolean = () => true): Pro
   const answer = await readAnswer<VipWelfareCard>(post(apiPaths.getVipWelfareCard, { onlinePatientId: text(storedUser()?.id) }))
   if (answer.kind === 'failed' || !current()) return undefined
   const card = okObject<VipWelfareCard>(answer)
-  platform.storage.setStorageSync(WELFARE_CARD_KEY, Number(card?.status) === 1)
+  WELFARE_CARD.write(Number(card?.status) === 1)
   return card
 }
 
@@ -360,10 +364,10 @@ export function readInstitutionCode(scanned: string): InstitutionCode | null {
  * institution and its sid. Resolves the code, or null when the text was not one.
  */
 export function takeScannedCode(scanned: string): InstitutionCode | null {
-  platform.storage.removeStorageSync(SCAN_SID_KEY)
+  SCAN_SID.remove()
   const code = readInstitutionCode(scanned)
   if (!code) return null
-  platform.storage.setStorageSync(ORG_ID_KEY, code.orgId)
-  platform.storage.setStorageSync(SCAN_SID_KEY, code.sid)
+  ORG_ID.write(code.orgId)
+  SCAN_SID.write(code.sid)
   return code
 }

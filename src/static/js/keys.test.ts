@@ -1,8 +1,8 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { installPlatform } from '../../platform'
 import { createFakePlatform, type FakePlatform } from '../../platform/fake'
 import { PageStack } from '../../platform/shell/stack'
-import { EDIT_ADDRESS, EVAL_INQUIRY_ID, ORG_ID, PATIENT_INFO, PRESCRIPTION_INFO, type StoredKey } from './keys'
+import { EDIT_ADDRESS, EVAL_INQUIRY_ID, ORG_ID, PATIENT_INFO, PRESCRIPTION_INFO, STAFF_MODE, clearStored, currentOrgId, onStoredChange, type StoredKey } from './keys'
 
 let fake: FakePlatform
 beforeEach(() => {
@@ -25,6 +25,8 @@ describe('stored keys', () => {
     ['an address that is text', EDIT_ADDRESS, 'x', undefined],
     ['a consultation id', EVAL_INQUIRY_ID, 901, 901],
     ['a consultation id of blanks', EVAL_INQUIRY_ID, '  ', undefined],
+    ['a mode flag', STAFF_MODE, false, false],
+    ['a mode flag stored as text', STAFF_MODE, 'true', undefined],
   ])('%s reads as stored or as absent', (_name, key, stored, read) => {
     fake.storage.setStorageSync(key.name, stored)
     expect(key.read()).toEqual(read)
@@ -38,5 +40,25 @@ describe('stored keys', () => {
     EDIT_ADDRESS.remove()
     expect(fake.storage.map.has(EDIT_ADDRESS.name)).toBe(false)
     expect(EDIT_ADDRESS.read()).toBeUndefined()
+  })
+
+  it('the current institution is the stored one, else 4', () => {
+    expect(currentOrgId()).toBe(4)
+    ORG_ID.write('12')
+    expect(currentOrgId()).toBe('12')
+  })
+
+  it('tells a listener of each write and removal by name, and of a wipe by null, even when the wipe fails', () => {
+    const heard: (string | null)[] = []
+    const stop = onStoredChange((name) => heard.push(name))
+    ORG_ID.write(5)
+    EDIT_ADDRESS.remove()
+    vi.spyOn(fake.storage, 'clearStorageSync').mockImplementation(() => {
+      throw new Error('locked')
+    })
+    clearStored()
+    stop()
+    ORG_ID.write(6)
+    expect(heard).toEqual([ORG_ID.name, EDIT_ADDRESS.name, null])
   })
 })

@@ -16,6 +16,22 @@ export interface StoredKey<T> {
   remove(): void
 }
 
+type ChangeListener = (name: string | null) => void
+const listeners = new Set<ChangeListener>()
+
+/**
+ * Calls `fn` after each write or removal through a key (with its name) and after the whole
+ * store is wiped (with null). Returns the function that stops it.
+ */
+export function onStoredChange(fn: ChangeListener): () => void {
+  listeners.add(fn)
+  return () => listeners.delete(fn)
+}
+
+function changed(name: string | null): void {
+  for (const fn of [...listeners]) fn(name)
+}
+
 /** A key whose value `accept` checks (and may normalise); undefined from it means malformed. */
 export function storedKey<T>(name: string, accept: (v: unknown) => T | undefined): StoredKey<T> {
   return {
@@ -32,11 +48,23 @@ export function storedKey<T>(name: string, accept: (v: unknown) => T | undefined
     },
     write(value) {
       platform.storage.setStorageSync(name, value)
+      changed(name)
     },
     remove() {
       platform.storage.removeStorageSync(name)
+      changed(name)
     },
   }
+}
+
+/** Wipes the whole store (every key); a failure of the wipe is ignored. */
+export function clearStored(): void {
+  try {
+    platform.storage.clearStorageSync()
+  } catch {
+    // what could not be wiped stays
+  }
+  changed(null)
 }
 
 // ------------------------------------------------------------------ value checks
@@ -46,6 +74,9 @@ type Rec = Record<string, unknown>
 export const isRecord = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v)
 
 export const asRecord = <T extends object>(v: unknown): T | undefined => (isRecord(v) ? (v as T) : undefined)
+
+/** A flag stored as true or false. */
+export const asFlag = (v: unknown): boolean | undefined => (typeof v === 'boolean' ? v : undefined)
 
 /** Any stored value counts (a flag or a marker whose presence is what matters). */
 export const asAny = (v: unknown): unknown => v
@@ -68,6 +99,16 @@ export const DEFAULT_ORG_ID = 4
 export const USER_INFO = storedKey<Rec>(USER_INFO_KEY, asRecord)
 export const ORG_ID = storedKey<string | number>(ORG_ID_KEY, asId)
 
+/** The stored current institution id, else 4. */
+export function currentOrgId(): string | number {
+  return ORG_ID.read() ?? DEFAULT_ORG_ID
+}
+
+/** The stored current institution id, or '' when none is stored. */
+export function storedOrgId(): string | number {
+  return ORG_ID.read() ?? ''
+}
+
 /** The current institution's record (`orgId`, name, logo). */
 export const CLINIC_INFO_KEY = 'WZ_CLINICINFO'
 export const CLINIC_INFO = storedKey<{ orgId?: string | number; [k: string]: unknown }>(CLINIC_INFO_KEY, asRecord)
@@ -85,6 +126,7 @@ export const PAGE_CONFIG_KEY = 'ZSPAGECONFIG'
 export const PAGE_CONFIG = storedKey<Rec>(PAGE_CONFIG_KEY, asRecord)
 
 export const PUBLIC_ACCOUNT_TYPE_KEY = 'WZ_PUBLIC_ACCOUNT_TYPE'
+export const PUBLIC_ACCOUNT_TYPE = storedKey<unknown>(PUBLIC_ACCOUNT_TYPE_KEY, asAny)
 
 /** The push registration id. */
 export const REGISTER_ID_KEY = 'JG_TS_REGISTER_ID'
@@ -92,6 +134,7 @@ export const REGISTER_ID = storedKey<string>(REGISTER_ID_KEY, asText)
 
 /** The first-start guide was shown. */
 export const GUIDE_KEY = 'IS_SHOW_VAGINA'
+export const GUIDE = storedKey<unknown>(GUIDE_KEY, asAny)
 
 /** Institution modes and the scanned code. */
 export const STAFF_MODE_KEY = 'IS_YuanGong_GouYaoTiXi'
@@ -100,6 +143,10 @@ export const WELFARE_MODE_KEY = 'IS_JITUAN_VIP_TIXI'
 export const WELFARE_CARD_KEY = 'IS_Vip_Welfare_Card'
 export const SCAN_SID_KEY = 'RKT_SCAN_SID'
 export const SCAN_SID = storedKey<string>(SCAN_SID_KEY, asText)
+export const STAFF_MODE = storedKey<boolean>(STAFF_MODE_KEY, asFlag)
+export const STAFF_VERIFIED = storedKey<boolean>(STAFF_VERIFIED_KEY, asFlag)
+export const WELFARE_MODE = storedKey<boolean>(WELFARE_MODE_KEY, asFlag)
+export const WELFARE_CARD = storedKey<boolean>(WELFARE_CARD_KEY, asFlag)
 
 /** The patient a patient list hands to the booking pages: `patientId`, `patientName`. */
 export const PATIENT_INFO_KEY = 'PATIENT-INFO'
@@ -113,8 +160,10 @@ export const HEALTH_RECORD = storedKey<Rec>(HEALTH_RECORD_KEY, asRecord)
 
 /** The goods the pharmacy hands to the medicine order (checked row by row where they are read). */
 export const HAND_OVER_KEY = 'RKT_YP_XQ_LIST'
+export const HAND_OVER = storedKey<unknown>(HAND_OVER_KEY, asAny)
 /** The goods came from the cart (their row ids go with the order). */
 export const FROM_CART_KEY = 'IS_FROM_CAR'
+export const FROM_CART = storedKey<unknown>(FROM_CART_KEY, asAny)
 
 /** The `DeliveryAddress` the address list hands to the address form for editing. */
 export const EDIT_ADDRESS_KEY = 'WZ_EDIT_ADDR_DATA'
@@ -143,3 +192,16 @@ export const OLD_KEYS_KEY = 'OldKeys'
 /** The institution the patient form adds a patient at. */
 export const CLINIC_ID_KEY = 'CLINIC_ID'
 export const CLINIC_NAME_KEY = 'CLINIC_NAME'
+export const CLINIC_ID = storedKey<string>(CLINIC_ID_KEY, asText)
+export const CLINIC_NAME = storedKey<string>(CLINIC_NAME_KEY, asText)
+
+/** The patient list the health-record detail checks a new "自己" against (a list of rows). */
+export const RECORD_LIST = storedKey<unknown[]>('dataList', (v) => (Array.isArray(v) ? v : undefined))
+
+/** The caller side's own sign-in (written outside this app): its bearer token and its record (`userName`). */
+export const CALLER_TOKEN = storedKey<string>('USER_TOKEN', (v) => (typeof v === 'string' && v ? v : undefined))
+export const CALLER_INFO = storedKey<{ userName?: unknown; [k: string]: unknown }>('USER_API_INFO', asRecord)
+
+/** The creator whose videos the video tab lists (a user id as text); 1 or "" lists every creator's. */
+export const GOTO_USER_ID_KEY = 'RKT_GOTO_USER_ID'
+export const GOTO_USER_ID = storedKey<string>(GOTO_USER_ID_KEY, asText)
