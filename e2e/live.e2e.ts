@@ -32,10 +32,15 @@ const liveRoom = (t: E2E, id: number) => findRoom(t.server.db(), id)!
 const VIEWER = 'pages/video/livePusher'
 const WEB = 'pages/video/h5LivePusher'
 
-test('a started live room plays its stream with comments, bullets, viewers and a like', async (t) => {
+test('the live card of the video tab opens the started room: its stream plays with comments, bullets, viewers and a like', async (t) => {
   await signedIn(t)
-  await t.open(`/${VIEWER}?videoID=503`)
+  // the live card of the video tab opens the room
+  await t.open('/pages/video/videoHome')
+  const tab = t.page.locator(t.topSelector('pages/video/videoHome'))
+  await tab.getByTestId('video-card').filter({ has: t.page.getByTestId('live-badge') }).tap()
   const room = t.page.locator(t.topSelector(VIEWER))
+  await room.waitFor()
+  assert.match(t.page.url(), /#\/pages\/video\/livePusher\?videoID=503$/)
   await streamPlays(t, t.topSelector(VIEWER))
   await room.locator('[data-testid="live-name"]', { hasText: '名医直播：春季养肝' }).waitFor()
   assert.equal(await room.locator('[data-testid="live-lv"]').innerText(), '1.5')
