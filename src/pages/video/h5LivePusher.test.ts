@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountPage, signIn, type Harness } from '../../test/mount'
+import { byTestId, localTime, pass } from './liveTestKit'
 import type { FakePlatform } from '../../platform/fake'
 import { USER_INFO_KEY } from '../../static/js/keys'
 import { fieldOf, typeInto } from '../../test/fieldKit'
@@ -11,17 +12,12 @@ import { isWechatAgent } from '../../platform/web/wxWeb'
 const P = 'base/mini_show_video_api/f/'
 const H5 = 'base/h5Login/f/'
 const NOW = new Date(2026, 11, 27, 10, 0, 0).getTime()
-const two = (n: number) => String(n).padStart(2, '0')
-const local = (ms: number) => {
-  const d = new Date(ms)
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
-}
 
 async function open(opts: { startsIn?: number; signedIn?: boolean; before?(fake: FakePlatform): void } = {}): Promise<Harness> {
   return mountPage('/pages/video/h5LivePusher?videoID=501', {
     before(fake) {
       if (opts.signedIn) signIn(fake)
-      fake.net.reply('POST', `${P}info`, { code: 1, result: { id: 501, url: 'artc://push.example/live/room-501', nickName: '直播间', lv: 1, ov: 1, playTime: local(NOW + (opts.startsIn ?? -60_000)) } })
+      fake.net.reply('POST', `${P}info`, { code: 1, result: { id: 501, url: 'artc://push.example/live/room-501', nickName: '直播间', lv: 1, ov: 1, playTime: localTime(NOW + (opts.startsIn ?? -60_000)) } })
       fake.net.reply('POST', `${P}getLiveComment`, { code: 1, result: [] })
       fake.net.reply('POST', `${P}getLiveBarrages`, { code: 1, result: [] })
       fake.net.reply('POST', `${P}onlinePatientList`, { code: 1, result: [] })
@@ -35,15 +31,12 @@ async function open(opts: { startsIn?: number; signedIn?: boolean; before?(fake:
   })
 }
 
-const q = (h: Harness, id: string) => h.topEl().querySelector<HTMLElement>(`[data-testid="${id}"]`)
+const q = byTestId
 const tap = async (h: Harness, id: string) => {
   q(h, id)!.click()
   await h.flush()
 }
-const tick = async (h: Harness, ms: number) => {
-  await vi.advanceTimersByTimeAsync(ms)
-  await h.flush()
-}
+const tick = pass
 const sentCount = (h: Harness, path: string) => h.fake.net.sent(path).length
 
 beforeEach(() => {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountPage, signIn, type Harness } from '../../test/mount'
+import { byTestId, localTime, pass } from './liveTestKit'
 import type { FakePlatform } from '../../platform/fake'
 import { createBulletBand, formatLv, nextComments, type LiveBarrage } from './liveRoom'
 import { Scope } from '../../platform/scope'
@@ -8,11 +9,6 @@ import { appendNew } from './liveEntries'
 const P = 'base/mini_show_video_api/f/'
 const NOW = new Date(2026, 11, 27, 10, 0, 0).getTime()
 
-const two = (n: number) => String(n).padStart(2, '0')
-const local = (ms: number) => {
-  const d = new Date(ms)
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
-}
 
 const room = (startsIn: number, extra: Record<string, unknown> = {}) => ({
   id: 501,
@@ -23,7 +19,7 @@ const room = (startsIn: number, extra: Record<string, unknown> = {}) => ({
   lv: 14999,
   ov: 3,
   isLike: 0,
-  playTime: local(NOW + startsIn),
+  playTime: localTime(NOW + startsIn),
   ...extra,
 })
 
@@ -43,12 +39,9 @@ async function open(startsIn = -60_000, before?: (fake: FakePlatform) => void): 
   })
 }
 
-const q = (h: Harness, id: string) => h.topEl().querySelector<HTMLElement>(`[data-testid="${id}"]`)
+const q = byTestId
 const qa = (h: Harness, id: string) => [...h.topEl().querySelectorAll<HTMLElement>(`[data-testid="${id}"]`)]
-const tick = async (h: Harness, ms: number) => {
-  await vi.advanceTimersByTimeAsync(ms)
-  await h.flush()
-}
+const tick = pass
 
 beforeEach(() => {
   vi.useFakeTimers()

@@ -5,6 +5,7 @@ import { readAnswer } from '../../confjg/answer'
 import request from '../../confjg/request'
 import { apiPaths } from '../../static/js/apiPaths'
 import { ALI_OSS_CONFIG } from '../../static/js/config'
+import { platform } from '../../platform'
 import { appendNew } from './liveEntries'
 
 // A live room as both room pages watch it: the detail with the start decision, the
@@ -318,3 +319,23 @@ export function createLiveRoom(scope: PageScope, state: RoomState, opts: RoomOpt
 }
 
 export type LiveRoom = ReturnType<typeof createLiveRoom>
+
+/**
+ * A send from a room page, text trimmed: a blank one gets "请输入评论" and goes nowhere; a
+ * refusal says why in the modal. Answers whether the server took it.
+ */
+export async function sendText(room: LiveRoom, content: string, screenTime: 1 | 2): Promise<boolean> {
+  const text = content.trim()
+  if (!text) {
+    platform.ui.showToast({ title: '请输入评论', icon: 'none', duration: 1500 })
+    return false
+  }
+  const res = await room.send(text, screenTime)
+  if (res.kind === 'refused') {
+    void platform.ui.showModal({ title: '提示', content: res.message || '发送失败', showCancel: false, confirmText: '知道了', confirmColor: '#FB7330' })
+  }
+  return res.kind === 'ok'
+}
+
+/** px of the window per rpx */
+export const rpxOf = (width: number): number => (width > 0 ? width / 750 : 0.5)
