@@ -3,6 +3,7 @@ import js from '@eslint/js'
 import tseslint from 'typescript-eslint'
 import pluginVue from 'eslint-plugin-vue'
 import globals from 'globals'
+import { answersPlugin } from './scripts/lint/answerCode.mjs'
 
 const BROWSER_GLOBALS = ['window', 'document', 'localStorage', 'sessionStorage', 'fetch', 'WebSocket', 'navigator', 'location', 'history', 'XMLHttpRequest']
 const BROWSER_ONLY = 'only src/platform/web/ touches the browser: use the platform layer (src/platform) instead'
@@ -61,6 +62,17 @@ export default defineConfig(
     },
   },
   {
+    // Every answer is read by src/confjg/answer.ts: a `code` compared with 1 anywhere else is refused.
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: [
+      'src/confjg/answer.ts',
+      'src/test/**',
+      'src/**/*.test.ts',
+    ],
+    plugins: { answers: answersPlugin },
+    rules: { 'answers/no-code-comparison': 'error' },
+  },
+  {
     // Storage only through the typed keys: the key module and the platform layer hold the raw store.
     files: ['src/**/*.ts', 'src/**/*.vue'],
     ignores: [
@@ -68,12 +80,6 @@ export default defineConfig(
       'src/static/js/keys.ts',
       'src/test/**',
       'src/**/*.test.ts',
-      // converted by their owners
-      'src/pages/checkout/**',
-      'src/pages/inquiryDoctor/booking/**',
-      'src/pages/message/**',
-      'src/pages/agoravew/**',
-      'src/pagesA/videoCall/**',
     ],
     plugins: { storage: { rules: { 'no-raw-storage': noRawStorage } } },
     rules: { 'storage/no-raw-storage': 'error' },

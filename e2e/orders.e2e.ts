@@ -134,3 +134,52 @@ test('in the welfare institution the card pays first and its rest goes by WeChat
   await page.locator('[data-testid="price-paid"]', { hasText: '￥38.70' }).waitFor()
   assert.equal(card.price, 0)
 })
+
+test('the checkout shows its total once its answers are in, never a passing figure, and does not jump while they arrive', async (t) => {
+  await signedIn(t)
+  await t.context.addInitScript(() => {
+    const w = window as unknown as { totals: string[]; cls: number }
+    w.totals = []
+    w.cls = 0
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries() as unknown as { value: number; hadRecentInput: boolean }[]) if (!e.hadRecentInput) w.cls += e.value
+    }).observe({ type: 'layout-shift', buffered: true })
+    new MutationObserver(() => {
+      for (const el of document.querySelectorAll('[data-testid="price-total"]')) {
+        const text = (el.textContent ?? '').trim()
+        if (w.totals.at(-1) !== text) w.totals.push(text)
+      }
+    }).observe(document, { subtree: true, childList: true, characterData: true })
+  })
+  // the order's answer comes late, after the coupons and the discount
+  await t.page.route('**/t_prescription_order_api/f/get_by_id*', async (r) => {
+    await new Promise((resolve) => setTimeout(resolve, 800))
+    await r.continue()
+  })
+  await t.open(`/${P1}?id=CF202612260001`)
+  const page = t.page.locator(t.topSelector(P1))
+  await page.locator('[data-testid="price-total"]', { hasText: '￥34.20' }).waitFor()
+  await page.locator('[data-testid="pay"]').waitFor()
+  await t.page.waitForTimeout(500)
+  const seen = await t.page.evaluate(() => {
+    const w = window as unknown as { totals: string[]; cls: number }
+    return { totals: w.totals, cls: w.cls }
+  })
+  assert.deepEqual(seen.totals, ['￥34.20'])
+  assert.ok(seen.cls <= 0.05, `layout shift ${seen.cls}`)
+})
+
+test('a welfare-card payment that covers the whole order ends without a mask, says so, and the paid order shows one total', async (t) => {
+  await signedIn(t)
+  await t.context.addInitScript(() => localStorage.setItem('app:WZ_ORGID_wx6a1c2e0b9d7f3c54', '7'))
+  await t.open(`/${P1}?id=CF202612260015`)
+  const page = t.page.locator(t.topSelector(P1))
+  await page.locator('[data-testid="method-JTVIP"]', { hasText: '集团福利VIP（500）' }).tap()
+  await page.locator('[data-testid="price-total"]', { hasText: '￥38.70' }).waitFor()
+  await page.locator('[data-testid="pay"]').tap()
+  await t.page.getByText('支付成功').waitFor()
+  await page.locator('[data-testid="loading-mask"]').waitFor({ state: 'hidden' })
+  await page.locator('[data-testid="price-paid"]', { hasText: '￥38.70' }).waitFor()
+  assert.equal(await page.locator('[data-testid="price-total"]').innerText(), '￥38.70')
+  assert.equal(order(t, 'CF202612260015').isPay, 1)
+})

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
 import type { Module } from './types.js'
-import { record } from './db.js'
+import { confirmPayment } from './modules/payment.js'
 
 // The control API under /__demo/: a test, or a person at the console, acts here as the
 // doctor, the WeChat app and the phone's services. Modules add their own calls with
@@ -90,15 +90,7 @@ const control: Module = {
 
     // the simulated payment provider: the only way an order becomes paid
     api.control('POST', 'wechat/pay', ({ db, body }) => {
-      const prepayId = String(body.prepayId ?? '')
-      const p = db.prepays.get(prepayId)
-      if (!p) return { ok: false, message: 'unknown payment' }
-      if (!p.paid) {
-        p.paid = true
-        record(db, 'paid', { prepayId, amount: p.amount })
-        p.onPaid?.()
-      }
-      return { ok: true }
+      return confirmPayment(db, String(body.prepayId ?? ''))
     })
   },
 }

@@ -95,8 +95,8 @@ export interface Prepay {
   prepayId: string
   amount: string
   paid: boolean
-  /** runs once when the payment completes */
-  onPaid?: () => void
+  /** runs when the provider reports the payment; a text refuses it (what it used is gone) */
+  onPaid?: () => unknown
 }
 
 export interface Db {

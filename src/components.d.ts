@@ -11,15 +11,29 @@ export {}
 /* prettier-ignore */
 declare module 'vue' {
   export interface GlobalComponents {
+    AgreementView: typeof import('./components/agreement/AgreementView.vue')['default']
     Authorized: typeof import('./components/authorized/Authorized.vue')['default']
+    ChoicePopup: typeof import('./components/booking/ChoicePopup.vue')['default']
+    ConsentLine: typeof import('./components/booking/ConsentLine.vue')['default']
+    DeliveryChoice: typeof import('./components/checkout/DeliveryChoice.vue')['default']
     InlineVideo: typeof import('./components/inline-video/InlineVideo.vue')['default']
+    MedicineTables: typeof import('./components/checkout/MedicineTables.vue')['default']
     MpvueCityPicker: typeof import('./components/mpvueCityPicker/mpvueCityPicker.vue')['default']
     NotAvailable: typeof import('./components/NotAvailable.vue')['default']
+    OrderDetail: typeof import('./components/checkout/OrderDetail.vue')['default']
     PagedList: typeof import('./components/paged-list/PagedList.vue')['default']
     PatientCards: typeof import('./components/patient-cards/PatientCards.vue')['default']
+    PatientChooser: typeof import('./components/booking/PatientChooser.vue')['default']
+    PatientFormFields: typeof import('./components/patient-form/PatientFormFields.vue')['default']
+    PatientPopup: typeof import('./components/booking/PatientPopup.vue')['default']
+    PatientRow: typeof import('./components/booking/PatientRow.vue')['default']
+    PayMethods: typeof import('./components/checkout/PayMethods.vue')['default']
+    Popups: typeof import('./components/checkout/Popups.vue')['default']
+    PriceLines: typeof import('./components/checkout/PriceLines.vue')['default']
     RichText: typeof import('./components/rich-text/RichText.vue')['default']
     RtcSurfaceView: typeof import('./components/rtc/RtcSurfaceView.vue')['default']
     Star: typeof import('./components/Star.vue')['default']
+    SwitchLine: typeof import('./components/booking/SwitchLine.vue')['default']
     UniLogin: typeof import('./components/uni-login/UniLogin.vue')['default']
     VanActionSheet: typeof import('vant/es')['ActionSheet']
     VanButton: typeof import('vant/es')['Button']
@@ -43,5 +57,6 @@ declare module 'vue' {
     VanSwitch: typeof import('vant/es')['Switch']
     VanTabbar: typeof import('vant/es')['Tabbar']
     VanTabbarItem: typeof import('vant/es')['TabbarItem']
+    WaitPopup: typeof import('./components/booking/WaitPopup.vue')['default']
   }
 }

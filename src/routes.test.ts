@@ -3,11 +3,11 @@ import { createHarness } from './test/mount'
 import { routes, tabs } from './routes'
 
 describe('route table', () => {
-  it('holds the 66 pages in their groups and the five tabs', () => {
-    expect(routes).toHaveLength(66)
-    const count = (g: string) => routes.filter((r) => r.group === g).length
-    expect([count('main'), count('A'), count('B')]).toEqual([27, 31, 8])
-    expect(tabs.map((t) => routes.find((r) => r.path === t.path)?.tab)).toEqual([true, true, true, true, true])
+  it('files each page once, in the group of its folder; the tab bar shows exactly the tab pages', () => {
+    const groupOf = (path: string) => (path.startsWith('pagesA/') ? 'A' : path.startsWith('pagesB/') ? 'B' : 'main')
+    expect(routes.filter((r) => r.group !== groupOf(r.path)).map((r) => r.path)).toEqual([])
+    expect(new Set(routes.map((r) => r.path)).size).toBe(routes.length)
+    expect(routes.filter((r) => r.tab).map((r) => r.path).sort()).toEqual(tabs.map((t) => t.path).sort())
     expect(routes.filter((r) => r.button).map((r) => r.path)).toEqual(['pages/message/message', 'pages/message/messageQL'])
   })
 

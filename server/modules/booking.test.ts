@@ -87,7 +87,7 @@ describe('consultation orders and their payment', () => {
   })
 })
 
-describe('medicine orders of the prescription form (B2)', () => {
+describe('medicine orders of the prescription form, priced by the server from its catalogue', () => {
   const cart = (extra: Record<string, unknown> = {}) => ({
     orgId: 4,
     orderSource: 1,

@@ -1,10 +1,10 @@
-import { randomBytes } from 'node:crypto'
 import Big from 'big.js'
 import type { ControlHandler, Module } from '../types.js'
 import type { Account, Db, Doctor, Inquiry } from '../db.js'
 import { copyOfPatient, newId, record, table } from '../db.js'
 import { fail, ok } from '../http.js'
 import { ownAddress } from './addresses.js'
+import { askPayment, openPayment, wechatParams } from './payment.js'
 
 // Consultation booking and payment: consultation orders priced from the doctor's own
 // fee, their WeChat payment through the simulated provider (the only way an order
@@ -196,32 +196,16 @@ const booking: Module = {
       const order = ownOrder(db, user, input.orderId)
       if (!order) return fail('订单不存在')
       if (order.paid) return ok({ code: 1, tpaymentOrder: { amount: 0 } })
-      let prepay = order.prepayId ? db.prepays.get(order.prepayId) : undefined
-      if (!prepay || prepay.paid) {
-        const prepayId = `wx${randomBytes(10).toString('hex')}`
-        prepay = { prepayId, amount: order.price, paid: false, onPaid: () => markPaid(db, order) }
-        db.prepays.set(prepayId, prepay)
-        order.prepayId = prepayId
+      // the order's open payment is paid again; else a new one replaces any asked before
+      const key = `inquiry:${order.orderId}`
+      let prepayId = openPayment(db, key, order.price)
+      if (!prepayId) {
+        const answer = askPayment(db, { order: key, accountId: user.id, due: new Big(order.price), onPaid: () => markPaid(db, order) })
+        if (answer.kind !== 'wechat') return answer.kind === 'refused' ? fail(answer.message) : ok({ code: 1, tpaymentOrder: { amount: 0 } })
+        prepayId = answer.prepayId
       }
-      const nonce = randomBytes(8).toString('hex')
-      const time = String(Math.floor(Date.now() / 1000))
-      const sign = randomBytes(16).toString('hex').toUpperCase()
-      const params = {
-        appid: 'wx6a1c2e0b9d7f3c54',
-        partnerid: '1900000109',
-        prepayid: prepay.prepayId,
-        noncestr: nonce,
-        timestamp: time,
-        sign,
-        totalFee: order.price,
-        // the same payment in the mini-program form
-        timeStamp: time,
-        nonceStr: nonce,
-        package: `prepay_id=${prepay.prepayId}`,
-        signType: 'MD5',
-        paySign: sign,
-      }
-      return ok({ code: 4, data: JSON.stringify(params), tpaymentOrder: { amount: Number(order.price) } })
+      order.prepayId = prepayId
+      return ok({ code: 4, data: wechatParams(prepayId, order.price, true), tpaymentOrder: { amount: Number(order.price) } })
     })
 
     api.route('base/t_online_inquiry_api/f/online_order_query', ({ db, input, user }) => {

@@ -12,7 +12,7 @@ const consultationPayment = (server: DemoServer, body: Record<string, unknown>, 
 const view = async (server: DemoServer, id = ORDER) => (await call(server, 'order/t_prescription_order_api/f/get_by_id', { query: { id } })).result
 
 describe('prescription orders', () => {
-  it('answers an order in both medicine forms with amounts from the catalogue, only to its account (B1)', async () => {
+  it('answers an order in both medicine forms with amounts from the catalogue, only to its account', async () => {
     const server = await buildServer()
     const o = await view(server)
     expect(o).toMatchObject({ id: ORDER, isPay: 0, totalMoney: 35, cost: 35, orgName: '岚川互联网医院', totalMedicineSaleTotal: 5, goodsCount: 2 })
@@ -30,7 +30,7 @@ describe('prescription orders', () => {
     ['express, coupon and the 0.9 discount', { userCouponId: 501 }, '34.20'],
     ['pickup: no postage and no discount', { userCouponId: 501, deliveryType: 1, receiveCityId: '' }, '30.00'],
     ['SF express, no coupon', { expressType: 2 }, '45.00'],
-  ])('works out the amount itself (B2): %s', async (_n, body, amount) => {
+  ])('works out the amount itself, never trusting a total the client sends: %s', async (_n, body, amount) => {
     const server = await buildServer()
     const res = await consultationPayment(server, body)
     expect(res.result.code).toBe(4)

@@ -1,4 +1,3 @@
-import { randomBytes } from 'node:crypto'
 import Big from 'big.js'
 import type { Module } from '../types.js'
 import type { Account, Db } from '../db.js'
@@ -8,7 +7,8 @@ import { pic } from '../seed.js'
 import { expressOptions } from './booking.js'
 import { addresses } from './addresses.js'
 import { coupons } from './user.js'
-import { hubs } from './messaging.js'
+import { onPrescriptionOrder } from './messaging.js'
+import { askPayment, couponHeld, voidPayments, wechatParams } from './payment.js'
 
 // Prescription and medicine orders: the doctor's prescriptions (groups of medicine lines
 // priced from the server's own catalogue), their payment window, discounts, coupons, the
@@ -106,7 +106,6 @@ function flags(db: Db) {
   if (!rows.length) rows.push({ refuseNextPayment: false })
   return rows[0]
 }
-const welfareCards = (db: Db) => table(db, 'welfareCards')
 
 const pad = (n: number) => String(n).padStart(2, '0')
 export function timeText(d: Date): string {
@@ -373,61 +372,33 @@ function markOrderPaid(db: Db, o: StoredOrder, paid: Big, detail: Record<string,
   o.orderStatus = 1
   o.payMoney = money(paid)
   o.payTime = timeText(new Date())
-  if (o.usedCouponId !== null) {
-    const c = coupons(db).find((x) => x.id === o.usedCouponId)
-    if (c) c.status = 2
-  }
   record(db, 'prescription-paid', { id: o.id, amount: fen(paid).toFixed(2), ...detail })
 }
 
-function wechatParams(prepayId: string, amount: string): string {
-  const nonce = randomBytes(8).toString('hex')
-  const time = String(Math.floor(Date.now() / 1000))
-  return JSON.stringify({ appid: 'wx6a1c2e0b9d7f3c54', partnerid: '1900000109', prepayid: prepayId, noncestr: nonce, timestamp: time, package: 'Sign=WXPay', sign: randomBytes(16).toString('hex').toUpperCase(), totalFee: amount })
-}
-
 /**
- * Takes a payment of `due`: the welfare card first when asked (what it leaves goes to
- * WeChat), else all by WeChat. The order becomes paid when the provider reports the
- * payment, or at once when the card covers everything.
+ * Asks the payment module for a payment of `due`: the welfare card first when asked
+ * (what it leaves goes to WeChat), else all by WeChat. The order becomes paid when the
+ * provider reports the payment, or at once when the card covers everything.
  */
 function takePayment(db: Db, user: Account, o: StoredOrder, due: Big, card: boolean, detail: Record<string, unknown>) {
-  let rest = due
-  let fromCard = new Big(0)
-  if (card) {
-    const c = welfareCards(db).find((x) => x.accountId === user.id && x.status === 1)
-    if (!c) return fail('福利卡不可用')
-    fromCard = new Big(c.price).gte(due) ? due : new Big(c.price)
-    rest = due.minus(fromCard)
-    if (rest.eq(0)) {
-      c.price = Number(new Big(c.price).minus(fromCard).toFixed(2))
-      markOrderPaid(db, o, due, { ...detail, card: fromCard.toFixed(2) })
-      return ok({ code: 1, tpaymentOrder: { amount: 0 } })
-    }
-  }
-  // a new payment replaces the one asked before, which can then no longer be paid
-  const before = o.prepayId ? db.prepays.get(o.prepayId) : undefined
-  if (before && !before.paid) db.prepays.delete(before.prepayId)
-  const prepayId = `wx${randomBytes(10).toString('hex')}`
-  const amount = rest.toFixed(2)
-  db.prepays.set(prepayId, {
-    prepayId,
-    amount,
-    paid: false,
-    onPaid: () => {
-      if (o.isPay === 1) return
-      if (card) {
-        const c = welfareCards(db).find((x) => x.accountId === user.id)
-        if (c) {
-          const left = new Big(c.price).minus(fromCard)
-          c.price = Number((left.lt(0) ? new Big(0) : left).toFixed(2))
-        }
-      }
-      markOrderPaid(db, o, due, { ...detail, card: fromCard.toFixed(2), wechat: amount })
+  const answer = askPayment(db, {
+    order: `prescription:${o.id}`,
+    accountId: user.id,
+    due,
+    couponId: o.usedCouponId,
+    card,
+    onPaid: (fromCard) => {
+      const wechat = fen(due.minus(fromCard)).toFixed(2)
+      markOrderPaid(db, o, due, { ...detail, card: fromCard.toFixed(2), ...(fromCard.eq(due) ? {} : { wechat }) })
     },
   })
-  o.prepayId = prepayId
-  return ok({ code: 4, data: wechatParams(prepayId, amount), tpaymentOrder: { amount: Number(amount) } })
+  if (answer.kind === 'refused') {
+    o.usedCouponId = null
+    return fail(answer.message)
+  }
+  if (answer.kind === 'covered') return ok({ code: 1, tpaymentOrder: { amount: 0 } })
+  o.prepayId = answer.prepayId
+  return ok({ code: 4, data: wechatParams(answer.prepayId, answer.amount), tpaymentOrder: { amount: Number(answer.amount) } })
 }
 
 /** The account's order when it can be paid now, else the refusal text. */
@@ -452,8 +423,7 @@ const orderModule: Module = {
   seed: seedOrders,
   register(api, server) {
     // the demo doctor's prescription cards carry real orders of this module
-    const hub = hubs.get(server)
-    if (hub) hub.makePrescription = (db, q) => createPrescriptionOrder(db, { consultationId: q.id })
+    onPrescriptionOrder(server, (db, q) => createPrescriptionOrder(db, { consultationId: q.id }))
 
     api.publicRoute('base/t_online_config_api/f/get_config', () => ok({ ...VALIDITY }))
 
@@ -489,7 +459,7 @@ const orderModule: Module = {
       if (!o) return fail('订单不存在')
       const goods = medicineTotal(o)
       const rows = coupons(db)
-        .filter((c) => c.accountId === user.id && c.status === 1 && goods.gte(c.tcoupon.amountLimit))
+        .filter((c) => c.accountId === user.id && c.status === 1 && goods.gte(c.tcoupon.amountLimit) && !couponHeld(db, c.id, `prescription:${o.id}`))
         .map((c) => ({ id: c.id, tcoupon: c.tcoupon }))
       return paged(rows, query.pageNum, query.pageSize)
     })
@@ -522,6 +492,9 @@ const orderModule: Module = {
       const own = addresses(db).find((a) => a.accountId === user.id && a.phone === o.receiverPhone && a.name === o.receiver && a.address === o.receiverAddress)
       o.receiveAddressId = own?.id ?? ''
       if (payType === 4) {
+        // an offline payment replaces any payment asked before, and uses no coupon
+        voidPayments(db, `prescription:${o.id}`)
+        o.usedCouponId = null
         o.offline = true
         record(db, 'prescription-offline', { id: o.id, amount: due.due.toFixed(2) })
         return ok(true)

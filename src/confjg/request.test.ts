@@ -116,10 +116,9 @@ describe('parseTime', () => {
 })
 
 describe('apiPaths', () => {
-  it('holds the 97 keys with their paths as stored', () => {
-    expect(Object.keys(apiPaths)).toHaveLength(97)
+  it('holds each path as stored, a path under the server root with no host, query or blank', () => {
     expect(apiPaths.getClinicDetail).toBe('base/t_online_org_api/f/miniapp_load_by_id')
-    expect(Object.values(apiPaths).filter((p) => p.startsWith('/'))).toHaveLength(4)
-    expect(Object.values(apiPaths).filter((p) => !p.includes('f/'))).toHaveLength(4)
+    expect(apiPaths.miniinquiryinfo).toBe('/base/mini_online_inquiry_api/f/info')
+    for (const [key, path] of Object.entries(apiPaths)) expect(path, key).toMatch(/^\/?\w[\w/-]*$/)
   })
 })

@@ -50,6 +50,8 @@ export interface PageOptions<D, C extends ComputedOptions, M extends MethodOptio
   computed?: C
   methods?: M
   watch?: Base<D, C, M, Mixin, LC>['watch']
+  /** what the page hands to the components inside it (a controller it owns) */
+  provide?(): Record<string | symbol, unknown>
   created?(): void
   mounted?(): void
   beforeUnmount?(): void

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { Scope } from '../platform/scope'
-import { createCountdown, secondsLeft, sharedCountdown } from './countdown'
+import { createCountdown, createTickCountdown, secondsLeft, sharedCountdown } from './countdown'
 
 const T0 = new Date('2024-05-10T08:00:00Z').getTime()
 beforeEach(() => {
@@ -71,5 +71,38 @@ describe('countdown', () => {
     [5000, 9000, 0],
   ])('secondsLeft(%s, now %s) is %s', (end, now, left) => {
     expect(secondsLeft(end, now)).toBe(left)
+  })
+})
+
+describe('tick countdown', () => {
+  it('takes one second off at each tick, ends at the tick after 0, and a restart begins from the full length', () => {
+    const seen: number[] = []
+    const onEnd = vi.fn()
+    const cd = createTickCountdown(new Scope(), 3, { onTick: (s) => seen.push(s), onEnd })
+    cd.start()
+    expect(seen).toEqual([])
+    vi.advanceTimersByTime(2000)
+    cd.start()
+    vi.advanceTimersByTime(10000)
+    expect(seen).toEqual([2, 1, 2, 1, 0])
+    expect(onEnd).toHaveBeenCalledTimes(1)
+    expect(cd.running).toBe(false)
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('counts ticks, not the clock, and stops with its page', () => {
+    const scope = new Scope()
+    const seen: number[] = []
+    const cd = createTickCountdown(scope, 120, { onTick: (s) => seen.push(s) })
+    cd.start()
+    vi.setSystemTime(T0 + 60000)
+    vi.advanceTimersByTime(1000)
+    expect(seen).toEqual([119])
+    scope.dispose()
+    vi.advanceTimersByTime(5000)
+    expect(seen).toEqual([119])
+    expect(cd.running).toBe(false)
+    cd.start()
+    expect(vi.getTimerCount()).toBe(0)
   })
 })

@@ -84,3 +84,47 @@ export function sharedCountdown(kind: string): SharedCountdown {
   shared.set(kind, handle)
   return handle
 }
+
+/**
+ * A countdown counted in ticks (a code button's resend wait): `start` runs one tick every
+ * 1000 ms; each tick takes one second off while one is left and tells the rest, and the
+ * tick after the one that told 0 ends it. A tick is one second whatever the clock says,
+ * so a page that slept finds the wait where it left it.
+ */
+export interface TickCountdown {
+  /** Starts afresh from the full length, replacing a countdown that runs. */
+  start(): void
+  stop(): void
+  readonly running: boolean
+}
+
+export function createTickCountdown(scope: PageScope, seconds: number, handlers: CountdownHandlers): TickCountdown {
+  let timer: number | null = null
+  let left = seconds
+  const stop = () => {
+    scope.clearInterval(timer)
+    timer = null
+  }
+  scope.add(stop)
+  const tick = () => {
+    if (left >= 1) {
+      left -= 1
+      handlers.onTick(left)
+      return
+    }
+    stop()
+    handlers.onEnd?.()
+  }
+  return {
+    start() {
+      stop()
+      left = seconds
+      if (scope.disposed) return
+      timer = scope.setInterval(tick, 1000)
+    },
+    stop,
+    get running() {
+      return timer !== null
+    },
+  }
+}

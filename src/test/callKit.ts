@@ -3,7 +3,8 @@ import { vi } from 'vitest'
 import { createHarness, signIn, type Harness } from './mount'
 import type { FakePlatform } from '../platform/fake'
 
-// Helpers of the call pages' tests: a page below to go back to, the call page above it.
+// Helpers of the call and camera pages' tests: a page below to go back to, the page above
+// it, and taps by test id that let fake time run.
 
 export const fakeTimers = () => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
 
@@ -33,3 +34,14 @@ export async function settle(h: Harness, ms = 0): Promise<void> {
 }
 
 export const routeOf = (h: Harness) => h.stack.getCurrentPages().at(-1)?.route
+
+/** The element of a test id anywhere on the screen (a popup is drawn outside its page). */
+export const q = (id: string) => document.querySelector<HTMLElement>(`[data-testid="${id}"]`)
+
+/** Taps the element of a test id, then lets `ms` of fake time and what it started run. */
+export async function tap(h: Harness, id: string, ms = 0): Promise<void> {
+  const target = q(id)
+  if (!target) throw new Error(`nothing to tap: ${id}`)
+  target.click()
+  await settle(h, ms)
+}

@@ -25,6 +25,38 @@ describe('browser globals', () => {
   }, 30000)
 })
 
+async function codeComparisons(file: string, code: string): Promise<number> {
+  const [result] = await eslint.lintText(code, { filePath: file })
+  return result.messages.filter((m) => m.ruleId === 'answers/no-code-comparison').length
+}
+
+describe("an answer's code compared with 1 by hand", () => {
+  const byHand = [
+    'export const a = (x: { code?: number }) => x.code === 1',
+    'export const a = (res: { data?: { code?: number } }) => res.data?.code == 1',
+    'export const a = (x: { code?: number }) => x.code !== 1',
+    "export const a = (x: { code?: unknown }) => 1 != x['code']",
+    "export const a = (x: { code?: unknown }) => (x as { code: string }).code === '1'",
+  ]
+
+  it.each(byHand)('is refused in a page: %s', async (code) => {
+    expect(await codeComparisons('src/pages/probe/probe.ts', `${code}\n`)).toBe(1)
+  }, 30000)
+
+  it('is refused in a page component and in shared code', async () => {
+    const code = 'export const a = (x: { code?: number }) => x.code === 1\n'
+    expect(await codeComparisons('src/pagesA/probe/probe.vue', `<script lang="ts">\n${code}</script>\n`)).toBe(1)
+    expect(await codeComparisons('src/components/probe/Probe.vue', '<template><p v-if="answer.code === 1">ok</p></template>\n')).toBe(1)
+    expect(await codeComparisons('src/shared/probe.ts', code)).toBe(1)
+  }, 30000)
+
+  it('is left to the answer reader, and other comparisons pass', async () => {
+    expect(await codeComparisons('src/confjg/answer.ts', 'export const a = (x: { code?: number }) => x.code === 1\n')).toBe(0)
+    const other = 'export const a = (x: { code?: number; page?: number }, n: number) => [x.page === 1, x.code === 401, n === 1]\n'
+    expect(await codeComparisons('src/pages/probe/probe.ts', other)).toBe(0)
+  }, 30000)
+})
+
 describe('raw storage', () => {
   async function storageUses(file: string, code: string): Promise<number> {
     const text = file.endsWith('.vue') ? `<script lang="ts">\n${code}</script>\n` : code

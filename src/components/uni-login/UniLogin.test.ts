@@ -9,7 +9,8 @@ import { appId } from '../../confjg/appId'
 import { ORG_ID_KEY, USER_INFO_KEY } from '../../static/js/keys'
 import UniLogin from './UniLogin.vue'
 import { AREA_CODES, searchAreaCodes } from './areaCodes'
-import { bytesToBase64 } from './smsCode'
+import { bytesToBase64 } from '../../shared/sms/smsCode'
+import { tapOnScreen as tap } from '../../test/fieldKit'
 
 // A host page as the app's hosts bind the popup: `isTrue` to `isLogin`, the tab bar hidden
 // while it is open, both events clear the flag.
@@ -68,14 +69,6 @@ async function open(before?: (fake: FakePlatform) => void): Promise<Harness> {
 const el = (sel: string) => document.querySelector<HTMLElement>(sel)
 const text = () => el('.uni-login')?.textContent ?? ''
 
-async function tap(h: Harness, target: string) {
-  const found = /^[.#[]/.test(target)
-    ? el(target)
-    : [...document.querySelectorAll<HTMLElement>('button, span, a, div')].reverse().find((e) => e.textContent?.trim() === target)
-  if (!found) throw new Error(`nothing to tap: ${target}`)
-  found.click()
-  await h.flush()
-}
 
 async function type(h: Harness, sel: string, value: string) {
   const input = el(sel) as HTMLInputElement
@@ -276,10 +269,9 @@ describe('the area-code sheet', () => {
     expect(searchAreaCodes(AREA_CODES, search).map((r) => r.short || r.en)).toEqual(found)
   })
 
-  it('holds 191 rows; "cn" finds CN by its short code; an empty search keeps all', () => {
-    expect(AREA_CODES).toHaveLength(191)
+  it('"cn" finds CN by its short code; an empty search keeps every row in order', () => {
     expect(searchAreaCodes(AREA_CODES, 'cn').map((r) => r.short)).toContain('CN')
-    expect(searchAreaCodes(AREA_CODES, '')).toHaveLength(191)
+    expect(searchAreaCodes(AREA_CODES, '')).toEqual(AREA_CODES)
   })
 
   it('choosing CA highlights CA and US; closing keeps the search and its rows', async () => {

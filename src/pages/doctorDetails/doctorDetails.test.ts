@@ -4,7 +4,7 @@ import { mountPage, signIn, type Harness } from '../../test/mount'
 import type { FakePlatform } from '../../platform/fake'
 import { ORG_ID_KEY } from '../../static/js/keys'
 import UniLogin from '../../components/uni-login/UniLogin.vue'
-import type { Doctor } from './doctor'
+import type { Doctor } from '../../shared/doctor/doctor'
 
 const DETAIL = 'base/t_online_user_api/f/public_load_by_id'
 const STATUS = 'base/t_online_user_api/f/load_status'

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { serviceRows } from './serviceRows'
-import type { Doctor } from './doctor'
+import type { Doctor } from '../../shared/doctor/doctor'
 
 const show = (doc: Doctor) => serviceRows(doc).map((r) => [r.kind, r.priceText, r.button && `${r.button.text}/${r.button.tone}/${r.button.action}`])
 const video = (fee: unknown, offered: unknown = 1) => ({ onlineUserInquiryFee: { videoInquiryFee: fee as number, isOnVideoInquiry: offered as number } })

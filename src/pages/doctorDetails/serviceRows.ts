@@ -1,4 +1,4 @@
-import type { Doctor } from './doctor'
+import type { Doctor } from '../../shared/doctor/doctor'
 
 // The consultation services of the doctor page: per row its price text, at most one
 // button, and what a tap on that button does.

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mountPage, signIn, type Harness } from '../../test/mount'
 import { q, tap, top } from '../../test/testIds'
 import type { FakePlatform } from '../../platform/fake'
-import { STILL_CONFIRMING } from './booking/flow'
+import { STILL_CONFIRMING } from '../../shared/booking/flow'
 
 vi.mock('../../static/js/ossUtil', () => ({
   choosePics: vi.fn(async (host: { chooseFormPic: string[] }) => {

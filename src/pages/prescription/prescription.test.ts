@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { mountPage } from '../../test/mount'
 import { q, tap, until } from '../../test/testIds'
-import { PATHS, answerAll, ok } from '../checkout/testkit'
+import { PATHS, answerAll, ok, order } from '../../shared/checkout/testkit'
 
 const open = (over: Record<string, unknown> = {}, config = { prescriptionPayHour: 24, prescriptionPayMinute: 0 }) =>
   mountPage('/pages/prescription/prescription?id=CF1001', {
@@ -50,6 +50,45 @@ describe('prescription checkout page', () => {
     await h.flush()
     expect(textOf('price-coupon')).toBe('减￥10.00')
     expect(textOf('price-total')).toBe('￥100.80')
+  })
+
+  it.each(['coupons', 'discount', 'express', 'order'] as const)('shows no figure and no block until the %s answer is in, then the final total', async (late) => {
+    let release = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    const h = await mountPage('/pages/prescription/prescription?id=CF1001', {
+      before: (fake) => {
+        answerAll(fake)
+        const shown = { coupons: ok({ list: [{ id: 501, tcoupon: { id: 601, name: '新人专享券', amount: 5 } }], total: 1, nextPage: 0 }), discount: ok(0.9), express: ok([{ expressType: 1, postage: 12 }]), order: ok(order()) }
+        fake.net.on('POST', PATHS[late], async () => {
+          await held
+          return { data: shown[late] }
+        })
+      },
+    })
+    await h.flush()
+    expect(q('checkout-pending')).not.toBeNull()
+    expect([q('price-total'), q('pickup'), q('address-row'), q('pay')]).toEqual([null, null, null, null])
+    release()
+    await until(h, () => q('price-total'))
+    expect(textOf('price-total')).toBe('￥105.30')
+  })
+
+  it('ticks only the chosen coupon in the popup, also among coupons of one kind', async () => {
+    const kind = { id: 601, name: '新人专享券', amount: 5, validStartTime: '2026-01-01', validEndTime: '2027-01-28' }
+    const h = await mountPage('/pages/prescription/prescription?id=CF1001', {
+      before: (fake) => {
+        answerAll(fake)
+        fake.net.reply('POST', PATHS.coupons, ok({ list: [501, 502, 503].map((id) => ({ id, tcoupon: kind })), total: 3, nextPage: 0 }))
+      },
+    })
+    await until(h, () => q('price-coupon'))
+    await tap(h, 'coupon-row')
+    const ticks = () => [...document.querySelectorAll('[data-testid="coupon-popup"] [data-testid="coupon-row"]')].map((r) => !!r.querySelector('.tick'))
+    expect(ticks()).toEqual([true, false, false])
+    document.querySelectorAll<HTMLElement>('[data-testid="coupon-popup"] [data-testid="coupon-row"]')[2].click()
+    await h.flush()
+    await tap(h, 'coupon-row')
+    expect(ticks()).toEqual([false, false, true])
   })
 
   it('chooses another address in the popup and asks the express options for it', async () => {

@@ -102,7 +102,7 @@ describe('records tab', () => {
     expect(empty(h)?.textContent).toContain('暂无问诊记录哦~')
   })
 
-  it('on a type switch only the latest answer applies (F11)', async () => {
+  it('on a type switch only the answer to the latest request is shown', async () => {
     const h = await open((fake) => serve(fake, { '0,1,5': many(2), '2,3,4': many(2, 50, { status: 3 }) }))
     h.fake.net.on('POST', LIST, () => new Promise((r) => setTimeout(() => r({ data: { code: 1, result: { list: many(4, 90) } } }), 30)), true)
     h.top().downCallback()

@@ -59,7 +59,7 @@ describe('phone binding after a WeChat sign-in', () => {
     expect(h.fake.net.sent(SEND)).toHaveLength(0)
   })
 
-  it('a send answered 401 does nothing; a success starts the countdown', async () => {
+  it('a send answered 401 does nothing; a success starts the countdown, which stops when the page goes', async () => {
     const h = await open((fake) => fake.net.on('POST', SEND, () => ({ data: { code: 401 } }), true))
     await fill(h)
     await tap(h, '.bind-phone__code-btn')
@@ -72,6 +72,9 @@ describe('phone binding after a WeChat sign-in', () => {
     vi.advanceTimersByTime(1000)
     await h.flush()
     expect(h.topEl().querySelector('.bind-phone__code-btn')?.textContent).toBe('119秒')
+    await h.stack.reLaunch('/pages/boot/boot')
+    await h.flush()
+    expect(vi.getTimerCount()).toBe(0)
   })
 
   it('binds: sends the account id, the form and the sign-in\'s ticket, stores the account and the marker, opens the home tab', async () => {

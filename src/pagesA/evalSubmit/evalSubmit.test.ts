@@ -89,7 +89,7 @@ describe('evaluation page', () => {
     expect(h.fake.net.sent(ASSESS)).toHaveLength(0)
   })
 
-  it('a burst of taps sends one evaluation (F6); a refusal keeps the choices for another try', async () => {
+  it('a burst of taps sends one evaluation while the first is out; a refusal keeps the choices for another try', async () => {
     const h = await open()
     tag(h, '仁心仁德').click()
     await h.flush()

@@ -2,6 +2,7 @@ import { describe, expect, it, vi, beforeEach, afterEach } from 'vitest'
 import { defineComponent, h as render } from 'vue'
 import { mountPage, signIn, type Harness } from '../../test/mount'
 import type { PicHost } from '../../static/js/ossUtil'
+import { tapOn as tap } from '../../test/fieldKit'
 
 const picked: string[][] = []
 vi.mock('../../static/js/ossUtil', () => ({
@@ -23,10 +24,6 @@ async function type(h: Harness, text: string) {
   const area = el<HTMLTextAreaElement>(h, 'textarea')
   area.value = text
   area.dispatchEvent(new Event('input'))
-  await h.flush()
-}
-async function tap(h: Harness, sel: string) {
-  el(h, sel).click()
   await h.flush()
 }
 const sentBodies = (h: Harness) => h.fake.net.sent(SEND).map((r) => JSON.parse(String(r.data)))

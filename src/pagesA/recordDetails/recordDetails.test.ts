@@ -255,7 +255,7 @@ describe('record form: passport', () => {
     expect((el(h, 'idCard') as HTMLInputElement).value).toBe('E12345678')
     await tap(h, 'idType-2')
     expect((el(h, 'idCard') as HTMLInputElement).value).toBe('E12345678')
-    h.top().changeDatePicker('1991-12-31')
+    h.top().form.changeDatePicker('1991-12-31')
     await tap(h, 'save')
     expect(h.fake.net.sent(CHECK)).toHaveLength(0)
     expect(sentBody(h, UPDATE)).toMatchObject({ id: 203, cardType: 1, idCard: 'E12345678', sex: '男', birthday: '1991-12-31 00:00:00' })

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { FakePlatform } from '../../platform/fake'
 import type { Harness } from '../../test/mount'
-import { fakeTimers, openAbove, routeOf, settle } from '../../test/callKit'
+import { fakeTimers, openAbove, q, routeOf, settle, tap } from '../../test/callKit'
 
 afterEach(() => vi.useRealTimers())
 
@@ -31,7 +31,6 @@ async function open(setup: (fake: FakePlatform) => void) {
   return openAbove(`/${ROUTE}?id=701&name=${encodeURIComponent('张三')}&inquiryId=301`, setup)
 }
 
-const q = (sel: string) => document.querySelector<HTMLElement>(`[data-testid="${sel}"]`)
 const step = () => q('tongue-page')?.getAttribute('data-step')
 /** the prompt files playing now */
 const playing = (h: Harness) => h.fake.media.audios.filter((a) => a.playing).map((a) => a.src.replace('/oss/', ''))
@@ -39,10 +38,6 @@ const playing = (h: Harness) => h.fake.media.audios.filter((a) => a.playing).map
 const starts = (h: Harness, file: string) => h.fake.media.audiosOf(file).reduce((n, a) => n + a.plays, 0)
 const polls = (h: Harness) => h.fake.net.sent(RESULT).length
 
-async function tap(h: Harness, sel: string, ms = 0) {
-  q(sel)!.click()
-  await settle(h, ms)
-}
 
 describe('the tongue page', () => {
   it('shows a ready report at once, typed at 50 ms a character, with no prompt', async () => {
