@@ -8,7 +8,7 @@ import { apiPaths } from '../../static/js/apiPaths'
 import { custUrl, custReq, DOWN_TIME, TOAST_DURATION, WS_PROJECT, WS_ROOT } from '../../static/js/config'
 import { failModal, toast } from '../../static/js/feedback'
 import { USER_INFO } from '../../static/js/keys'
-import { bytesToBase64, isMainlandMobile, succeeded } from '../../components/uni-login/smsCode'
+import { bytesToBase64, isMainlandMobile, succeeded } from '../../shared/sms/smsCode'
 
 // The web live room's own sign-in: phone, picture code and SMS code against the web
 // sign-in module; the answer is the account, stored for the whole app.

@@ -4,7 +4,6 @@ import { byTestId, localTime, pass } from './liveTestKit'
 import type { FakePlatform } from '../../platform/fake'
 import { createBulletBand, formatLv, nextComments, type LiveBarrage } from './liveRoom'
 import { Scope } from '../../platform/scope'
-import { appendNew } from './liveEntries'
 
 const P = 'base/mini_show_video_api/f/'
 const NOW = new Date(2026, 11, 27, 10, 0, 0).getTime()
@@ -219,12 +218,6 @@ describe('live room: the pieces', () => {
     expect(nextComments(shown, 'nonsense')).toBeNull()
   })
 
-  it('appends polled entries once by id', () => {
-    const list = [{ id: 1 }, { id: 2 }]
-    expect(appendNew(list, [{ id: 2 }, { id: 3 }, { id: 3 }, {}])).toEqual([{ id: 3 }, {}])
-    expect(list).toHaveLength(4)
-  })
-
   describe('the bullet band', () => {
     const entries = (n: number, from = 0) => Array.from({ length: n }, (_, i) => ({ id: from + i, content: `b${from + i}` }))
     const band = () => {
@@ -232,6 +225,13 @@ describe('live room: the pieces', () => {
       const list: LiveBarrage[] = []
       return { list, band: createBulletBand(scope, list, () => 0.5) }
     }
+
+    it('takes a polled bullet once by id', () => {
+      const { list, band: b } = band()
+      b.add(entries(2))
+      b.add(entries(3))
+      expect(list.map((e) => e.id)).toEqual([0, 1, 2])
+    })
 
     it('lets two bullets on an empty band slide at once and a second later, each waiting at an even top', () => {
       const { list, band: b } = band()

@@ -6,7 +6,8 @@ import request from '../../confjg/request'
 import { apiPaths } from '../../static/js/apiPaths'
 import { ALI_OSS_CONFIG } from '../../static/js/config'
 import { platform } from '../../platform'
-import { appendNew } from './liveEntries'
+import { toRaw } from 'vue'
+import { PagedList } from '../../shared/pagedList/pagedList'
 
 // A live room as both room pages watch it: the detail with the start decision, the
 // comments, the bullet band, the viewers, the presence and its heartbeat, all polled
@@ -121,6 +122,18 @@ export const evenTop = (random: () => number = Math.random): number => Math.min(
  * i seconds later (timers of the page scope, acting on their own entry only).
  */
 export function createBulletBand(scope: PageScope, list: LiveBarrage[], random: () => number = Math.random) {
+  // polled entries join once by id, as the chat's entries do
+  const polled = new PagedList<LiveBarrage>(
+    {
+      get items() {
+        return toRaw(list)
+      },
+      setItems: (items) => void list.splice(0, list.length, ...items),
+      page: 0,
+      loading: false,
+    },
+    (e) => (e.id === undefined || e.id === null || e.id === '' ? undefined : String(e.id)),
+  )
   return {
     prune() {
       if (list.length <= 50) return
@@ -132,7 +145,7 @@ export function createBulletBand(scope: PageScope, list: LiveBarrage[], random: 
       const fresh = entries
         .filter((e): e is Record<string, unknown> => !!e && typeof e === 'object')
         .map((e) => ({ ...e, isShow: true, top: evenTop(random) }) as LiveBarrage)
-      appendNew(list, fresh)
+      polled.addPolled(fresh)
       list.forEach((entry, i) => {
         scope.setTimeout(() => {
           if (list.includes(entry)) entry.isShow = false
