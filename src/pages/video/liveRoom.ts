@@ -350,5 +350,28 @@ export async function sendText(room: LiveRoom, content: string, screenTime: 1 | 
   return res.kind === 'ok'
 }
 
+/** The page state both room pages start with. */
+export function roomData() {
+  return {
+    videoID: '',
+    item: {} as ShowVideo,
+    content: '',
+    keyboardHeight: 0,
+    focus: false,
+    commentSwitch: false,
+    commentList: [] as LiveComment[],
+    barrageList: [] as LiveBarrage[],
+    isScroll: false,
+    onlinePatientList: [] as OnlineViewer[],
+    isStart: false,
+    startInfo: {} as Partial<StartInfo>,
+    safeTop: 0,
+    safeBottom: 0,
+    sending: false,
+    notStartedPicture: NOT_STARTED_PICTURE,
+    room: null as LiveRoom | null,
+  }
+}
+
 /** px of the window per rpx */
 export const rpxOf = (width: number): number => (width > 0 ? width / 750 : 0.5)
