@@ -19,6 +19,7 @@ const livePage = (name: 'livePusher' | 'h5LivePusher') => import('./video/livePa
 
 export const lazyPages: Record<string, () => Promise<{ default: Component }>> = {
   'pages/user/user': () => import('./user/user.vue'),
+  'pages/homePharmacy/homePharmacy': () => import('./homePharmacy/homePharmacy.vue'),
   'pages/record/record': () => import('./record/record.vue'),
   'pages/addUser/addUser': () => import('./addUser/addUser.vue'),
   'pages/user/bindPhone': () => import('./user/bindPhone.vue'),
