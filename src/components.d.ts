@@ -43,6 +43,7 @@ declare module 'vue' {
     ShopBanner: typeof import('./components/shop/ShopBanner.vue')['default']
     ShopClosed: typeof import('./components/shop/ShopClosed.vue')['default']
     Star: typeof import('./components/Star.vue')['default']
+    StatusTabs: typeof import('./components/status-tabs/StatusTabs.vue')['default']
     SwitchLine: typeof import('./components/booking/SwitchLine.vue')['default']
     UniLogin: typeof import('./components/uni-login/UniLogin.vue')['default']
     VanActionSheet: typeof import('vant/es')['ActionSheet']
