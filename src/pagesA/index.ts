@@ -24,6 +24,9 @@ import GoodsDetails from './goodsList/details.vue'
 import PharmacyLicences from './goodsList/yaofang.vue'
 import VideoPlayer from './video/videoType.vue'
 import VideoFeed from './video/videoTypeTwo.vue'
+import HomeCart from './homeCart/homeCart.vue'
+import HarvestAddress from './HarvestAddress/HarvestAddress.vue'
+import AddressForm from './addRess/addRess.vue'
 
 // Pages of the first further package (loaded as one chunk), by route.
 export const pages: Record<string, Component> = {
@@ -52,4 +55,7 @@ export const pages: Record<string, Component> = {
   'pagesA/goodsList/yaofang': PharmacyLicences,
   'pagesA/video/videoType': VideoPlayer,
   'pagesA/video/videoTypeTwo': VideoFeed,
+  'pagesA/homeCart/homeCart': HomeCart,
+  'pagesA/HarvestAddress/HarvestAddress': HarvestAddress,
+  'pagesA/addRess/addRess': AddressForm,
 }
