@@ -56,7 +56,7 @@ test('chat: history oldest first, a text and a picture reach the server, the doc
   await chat.locator('[data-testid="chat-album"]').tap()
   await chat.locator('[data-own="1"] [data-testid="bubble-img"] img').waitFor()
 
-  await chat.locator('[data-testid="chat-input"]').fill('请帮我开方')
+  await chat.locator('[data-testid="chat-input"]').fill('开方')
   await chat.locator('[data-testid="chat-send"]').tap()
   await chat.locator('[data-own="0"]', { hasText: '处方单' }).waitFor({ timeout: 5000 })
 
@@ -130,4 +130,35 @@ test('chat: frames of another consultation or a stranger are not shown; a droppe
   await t.control('im/send', { inquiryId: 316, kind: 'text', fields: { content: '重连之后' } })
   await chat.locator('[data-testid="bubble-text"]', { hasText: '重连之后' }).waitFor()
   assert.equal(await chat.locator('[data-testid="bubble-text"]', { hasText: '这条该显示' }).count(), 1)
+})
+
+test('chat: the screen: the badge covers no message, system lines carry no time, icons come from the UI kit, the preview shows no page indicator, the ringing overlay covers the whole screen and the call card’s status stands clear of its header', async (t) => {
+  const chat = await openChat(t)
+  const box = async (sel: string) => (await chat.locator(sel).first().boundingBox())!
+  const badge = await box('[data-testid="chat-badge"]')
+  assert.ok(badge.y + badge.height <= (await box('[data-testid="chat-list"]')).y, 'the badge stands above the list')
+  assert.equal(await chat.locator('[data-testid="chat-system"]', { hasText: '会话已连接' }).first().innerText(), '会话已连接')
+  assert.equal(await chat.locator('[data-testid="chat-album"] .van-icon, [data-testid="chat-camera"] .van-icon').count(), 2)
+  assert.doesNotMatch(await chat.innerText(), /\p{Extended_Pictographic}/u)
+
+  t.page.on('filechooser', (fc) => void fc.setFiles([{ name: 'bp.png', mimeType: 'image/png', buffer: PNG }]))
+  await chat.locator('[data-testid="chat-more"]').tap()
+  await chat.locator('[data-testid="chat-album"]').tap()
+  await chat.locator('[data-own="1"] [data-testid="bubble-img"] img').tap()
+  await t.page.locator('.van-image-preview').waitFor()
+  assert.equal(await t.page.locator('.van-image-preview__index').count(), 0)
+  await t.page.locator('.van-image-preview').tap()
+  await t.page.locator('.van-image-preview').waitFor({ state: 'hidden' })
+
+  await chat.locator('[data-testid="chat-input"]').fill('视频')
+  await chat.locator('[data-testid="chat-send"]').tap()
+  await chat.locator('[data-testid="chat-ringing"]').waitFor({ timeout: 5000 })
+  const navCovered = await t.page.evaluate(() => {
+    const bar = document.querySelector('.page-frame[data-route="pages/message/message"] .nav-bar')!.getBoundingClientRect()
+    return !!document.elementFromPoint(bar.x + bar.width / 2, bar.y + bar.height / 2)?.closest('[data-testid="chat-ringing"]')
+  })
+  assert.ok(navCovered, 'the navigation bar lies under the ringing overlay')
+  const head = await box('[data-testid="card-call"] .head')
+  const state = await box('[data-testid="call-state"]')
+  assert.ok(state.y >= head.y + head.height + 4, 'the status line keeps its distance from the header')
 })

@@ -32,7 +32,8 @@ test('chat cards: each kind renders and routes where it should', async (t) => {
   await card(t, { card: 'quick' })
   const quick = chat.locator('[data-testid="card-quick"]')
   await quick.waitFor()
-  assert.deepEqual(await quick.locator('[data-testid="quick-reply"]').allInnerTexts(), ['💬 血压偏高', '💬 血压正常'])
+  assert.deepEqual(await quick.locator('[data-testid="quick-reply"]').allInnerTexts(), ['血压偏高', '血压正常'])
+  assert.equal(await quick.locator('[data-testid="quick-reply"] .van-icon-chat-o').count(), 2, 'each reply has the chat icon')
   await quick.locator('[data-testid="quick-reply"]').first().tap()
   await chat.locator('[data-own="1"] [data-testid="bubble-text"]').getByText('血压偏高', { exact: true }).waitFor()
 

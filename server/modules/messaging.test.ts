@@ -135,6 +135,17 @@ describe('messaging server', () => {
     await sleep(50)
     expect(server.db().events.filter((e) => e.kind === 'im-message')).toHaveLength(1)
   })
+
+  it('has the demo doctor act only on a message that is exactly one of his commands', async () => {
+    const { server, ws } = await start()
+    const me = await signedIn(ws, (await imData(server, 316)).result)
+    for (const t of ['患者暂时不方便接听您的视频问诊，请稍后联系患者重新发起问诊', '请帮我开方', '结束问诊吧']) me.send({ serviceID: 3, commandID: 769, content: text(t) })
+    await sleep(80)
+    expect(me.got).toHaveLength(1) // the sign-in reply only
+    me.send({ serviceID: 3, commandID: 769, content: text('视频') })
+    await me.next(2)
+    expect(JSON.parse(String(me.got[1].content))).toMatchObject({ tag: 'quillmesh:RTCMessage' })
+  })
 })
 
 describe('messaging socket bounds', () => {

@@ -122,6 +122,25 @@ interface Peer {
   rate: RateGate
 }
 
+/** Makes a prescription order for a consultation and answers its id. */
+export type PrescriptionMaker = (db: Db, q: Inquiry) => string
+
+const prescriptionMakers = new WeakMap<DemoServer, PrescriptionMaker>()
+
+/** The module that makes real prescription orders registers here; without one the id is a placeholder. */
+export function onPrescriptionOrder(server: DemoServer, make: PrescriptionMaker): void {
+  prescriptionMakers.set(server, make)
+}
+
+const placeholderPrescription: PrescriptionMaker = (db, q) => `CF${q.id}${newId(db)}`
+
+/** The demo doctor's commands: the exact texts he acts on. */
+export const DOCTOR_COMMANDS: Record<string, (hub: Hub, q: Inquiry) => unknown> = {
+  结束问诊: (hub, q) => hub.end(q),
+  开方: (hub, q) => hub.prescribe(q),
+  视频: (hub, q) => hub.call(q),
+}
+
 /** The sockets, the sends and the demo doctor of one running server. */
 export class Hub {
   readonly peers = new Set<Peer>()
@@ -300,15 +319,12 @@ export class Hub {
   /** Opens a video channel for a consultation; the calls module sets it to open its own. */
   openChannel = (db: Db, q: Inquiry): string => `ch-${q.id}-${newId(db)}`
 
-  /** The card of a doctor's prescription order; the order hook makes the order. */
+  /** The card of a doctor's prescription order; the module registered on the hook makes the order. */
   prescribe(q: Inquiry, created?: number): string {
-    const id = this.makePrescription(this.db, q)
+    const id = (prescriptionMakers.get(this.server) ?? placeholderPrescription)(this.db, q)
     this.post(q, 'doctor', payloadText('prescriptions', { displaytext: '处方单', content: '医生为您开具了处方', prescriptionsId: id }), { created })
     return id
   }
-
-  /** Makes a prescription order for a consultation; the orders module sets it to make a real one. */
-  makePrescription = (db: Db, q: Inquiry): string => `CF${q.id}${newId(db)}`
 
   /** The demo doctor's answer to a patient's message. */
   private botAnswer(q: Inquiry, payload: Record<string, unknown>): void {
@@ -323,9 +339,9 @@ export class Hub {
       }, BOT_DELAY)
       this.timers.add(t)
     }
-    if (text.includes('结束问诊')) later(() => this.end(q))
-    else if (text.includes('开方')) later(() => void this.prescribe(q))
-    else if (text.includes('视频')) later(() => void this.call(q))
+    // only a message that is exactly a command is one: a text that merely contains a
+    // command's word (the patient's fixed decline text names the video call) is not
+    if (Object.hasOwn(DOCTOR_COMMANDS, text)) later(() => void DOCTOR_COMMANDS[text](this, q))
     else if (!doctorWrote) {
       const name = doctorOf(this.db, q)?.userName ?? ''
       later(() => void this.post(q, 'doctor', payloadText('text', { displaytext: '您好', content: `您好，我是${name}医生，请详细描述一下您的情况。` })))

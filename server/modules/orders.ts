@@ -7,7 +7,7 @@ import { pic } from '../seed.js'
 import { expressOptions } from './booking.js'
 import { addresses } from './addresses.js'
 import { coupons } from './user.js'
-import { hubs } from './messaging.js'
+import { onPrescriptionOrder } from './messaging.js'
 import { askPayment, couponHeld, voidPayments, wechatParams } from './payment.js'
 
 // Prescription and medicine orders: the doctor's prescriptions (groups of medicine lines
@@ -423,8 +423,7 @@ const orderModule: Module = {
   seed: seedOrders,
   register(api, server) {
     // the demo doctor's prescription cards carry real orders of this module
-    const hub = hubs.get(server)
-    if (hub) hub.makePrescription = (db, q) => createPrescriptionOrder(db, { consultationId: q.id })
+    onPrescriptionOrder(server, (db, q) => createPrescriptionOrder(db, { consultationId: q.id }))
 
     api.publicRoute('base/t_online_config_api/f/get_config', () => ok({ ...VALIDITY }))
 

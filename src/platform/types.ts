@@ -203,7 +203,8 @@ export interface Ui {
   hideLoading(): void
   /** resolves with the tapped index, or -1 when cancelled */
   showActionSheet(opts: { itemList: string[]; title?: string }): Promise<number>
-  previewImage(opts: { urls: string[]; current?: number }): void
+  /** a full-screen preview; `indicator` false leaves out the page indicator ("2 / 5") */
+  previewImage(opts: { urls: string[]; current?: number; indicator?: boolean }): void
   /**
    * Tells `onHeight` the height, in px, of each watched element once the browser has
    * laid it out, and again whenever it changes, without laying anything out itself.

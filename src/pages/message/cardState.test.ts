@@ -77,6 +77,22 @@ describe('call cards', () => {
   })
 
   it.each([
+    ['a camera', true, '/pagesA/videoCall/index?channel=ch9'],
+    ['no camera', false, undefined],
+  ])('accepting off Android with %s: the web call page only where the device has a camera, whatever the permission', async (_, camera, opened) => {
+    const { cards } = setup()
+    fake.device.info = { ...fake.device.info, platform: 'ios' }
+    fake.permissions.states.camera = 'deniedAlways'
+    fake.media.cameraAvailable = camera
+    const nav = vi.spyOn(fake.shell, 'navigateTo').mockResolvedValue(undefined as never)
+    const modal = vi.spyOn(fake.ui, 'showModal')
+    cards.channel = 'ch9'
+    await cards.ClickRTCon()
+    expect(nav.mock.calls[0]?.[0]).toBe(opened)
+    expect(modal.mock.calls.length).toBe(camera ? 0 : 1)
+  })
+
+  it.each([
     [-2, false],
     [2, false],
     [-3, true],

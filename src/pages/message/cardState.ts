@@ -3,8 +3,10 @@
 // that open the pages behind the cards.
 import { platform } from '../../platform'
 import { buildQuery } from '../../platform/shell/url'
-import { custReqAsync, custUrl } from '../../static/js/config'
-import type { ApiResponse } from '../../confjg/request'
+import { custPost } from '../../static/js/config'
+import { readAnswer, okObject, type Answer } from '../../confjg/answer'
+import { apiPaths } from '../../static/js/apiPaths'
+import { DECLINE_TEXT } from '../../shared/messaging/callTexts'
 import { toast } from '../../static/js/feedback'
 import { CLOSED_CALL, MINI_ORDER_ROUTE, PRESCRIPTION_ROUTE, RINGING_CALL, calculationEffective, shownCallStatus, startsWithYYF } from './cards'
 import type { ChatMessage, ChatMsg, PaymentState } from './protocol'
@@ -13,15 +15,9 @@ import { ALI_OSS_CONFIG } from '../../static/js/config'
 import { EVAL_INQUIRY_ID, PRESCRIPTION_INFO } from '../../static/js/keys'
 import type { ScopeTimer } from '../../platform/page'
 
-export const DECLINE_TEXT = '患者暂时不方便接听您的视频问诊，请稍后联系患者重新发起问诊'
+export { DECLINE_TEXT }
 export const RING_TONE = `${ALI_OSS_CONFIG.ossDomain}minixcxCode/123rtc.m4a`
 export const HANG_UP_TONE = '/static/rtcclose.m4a'
-const PATH = {
-  order: 'order/t_prescription_order_api/f/get_by_id',
-  inquiry: 'base/t_online_inquiry_api/f/load_by_id',
-  getChannel: 'base/mini_online_inquiry_video_api/f/getByChannel',
-  setChannel: 'base/mini_online_inquiry_video_api/f/setByChannel',
-}
 
 /** The stored prescription card last opened, or null. */
 export function readPresInfo(): { index: number; id: string } | null {
@@ -47,7 +43,8 @@ export class ChatCards implements CardHooks {
   /** true while an incoming call rings */
   isPlaying = false
   channel = ''
-  private ringTimer: ScopeTimer | null = null
+  /** the repeating timer of the ring tone */
+  private timerAudio: ScopeTimer | null = null
 
   constructor(
     private state: ChatState,
@@ -56,12 +53,11 @@ export class ChatCards implements CardHooks {
     private hooks: RingHooks = {},
     private onRing: (playing: boolean) => void = () => undefined,
   ) {
-    scope.add(() => this.stopRing())
+    scope.add(() => this.closeOKmp3())
   }
 
-  private async post(path: string, query: Record<string, unknown>): Promise<ApiResponse | null> {
-    const res = await custReqAsync<ApiResponse>({ url: custUrl(path, query), method: 'POST' })
-    return res && res.data && typeof res.data === 'object' ? res.data : res ? {} : null
+  private post(path: string, query: Record<string, unknown>): Promise<Answer<unknown>> {
+    return readAnswer(custPost(path, query))
   }
 
   private cards(type: string, match: (c: Record<string, unknown>) => boolean): ChatMessage[] {
@@ -72,8 +68,7 @@ export class ChatCards implements CardHooks {
 
   /** The order's paid flag (0 when refused or unreachable), with its diagnosis and groups. */
   async loadDadaById(id: unknown, payment: PaymentState): Promise<{ payment: PaymentState; illnessResult?: string; prescriptionList?: unknown[] }> {
-    const a = await this.post(PATH.order, { id })
-    const r = a?.code === 1 && a.result && typeof a.result === 'object' ? (a.result as Record<string, unknown>) : null
+    const r = okObject<Record<string, unknown>>(await this.post(apiPaths.prescriptionOrderById, { id }))
     if (!r) return { payment: { ...payment, isPay: 0 } }
     const list = r.tinstitutionPrescriptionList
     return {
@@ -125,11 +120,10 @@ export class ChatCards implements CardHooks {
 
   /** The consultation lookup: the page's record on success, and the evaluation flag. */
   async loadInquiryDetail(id: unknown): Promise<Flag> {
-    const res = await custReqAsync<ApiResponse>({ url: custUrl(PATH.inquiry, { id }), method: 'POST' })
-    if (!res) return 'WS-ERROR'
-    const a = res.data
-    if (!a || a.code !== 1 || !a.result || typeof a.result !== 'object') return 'DATA-ERROR'
-    const rec = a.result as Record<string, unknown>
+    const a = await this.post(apiPaths.loadInquiryById, { id })
+    if (a.kind === 'failed') return 'WS-ERROR'
+    const rec = okObject<Record<string, unknown>>(a)
+    if (!rec) return 'DATA-ERROR'
     if (!this.scope.disposed) this.state.imgInfo = rec
     EVAL_INQUIRY_ID.remove()
     return Number(rec.status) === 3 ? 'SUCCESS' : 'NOTHING'
@@ -163,21 +157,26 @@ export class ChatCards implements CardHooks {
    * a minute old and neither finished nor cancelled. Only shown, never written back.
    */
   async getByChannel(channel: unknown, payment: PaymentState): Promise<PaymentState> {
-    const a = await this.post(PATH.getChannel, { channel })
-    if (!a) return { ...payment, isPay: 0 }
-    const r = a.result && typeof a.result === 'object' ? (a.result as Record<string, unknown>) : null
+    const a = await this.post(apiPaths.getByChannel, { channel })
+    if (a.kind === 'failed') return { ...payment, isPay: 0 }
+    const body = (a.body ?? {}) as { result?: unknown; dateTime?: unknown }
+    const r = body.result && typeof body.result === 'object' ? (body.result as Record<string, unknown>) : null
     const status = r?.status
     if (status === undefined || status === null) return { ...payment, isPay: 1 }
-    if (a.code !== 1) return { ...payment, isPay: 0 }
-    return { ...payment, isPay: shownCallStatus(a.dateTime, r!.createTime, Number(status)) }
+    if (a.kind !== 'ok') return { ...payment, isPay: 0 }
+    return { ...payment, isPay: this.compareTime(body.dateTime, r!.createTime, Number(status)) }
+  }
+
+  /** The stale-call check: -1 once the call is more than a minute old and neither finished nor cancelled. */
+  compareTime(serverTime: unknown, createTime: unknown, status: number): number {
+    return shownCallStatus(serverTime, createTime, status)
   }
 
   /** The group chat's reading of a channel: its status when set and not 0, else -3. */
   async getByChannelagent(channel: unknown): Promise<number> {
-    const a = await this.post(PATH.getChannel, { channel })
-    const r = a?.result && typeof a.result === 'object' ? (a.result as Record<string, unknown>) : null
+    const r = okObject<Record<string, unknown>>(await this.post(apiPaths.getByChannel, { channel }))
     const status = Number(r?.status)
-    return a?.code === 1 && r && r.status !== undefined && r.status !== null && status !== 0 && Number.isFinite(status) ? status : -3
+    return r && r.status !== undefined && r.status !== null && status !== 0 && Number.isFinite(status) ? status : -3
   }
 
   private async callState(entry: ChatMessage): Promise<void> {
@@ -196,42 +195,64 @@ export class ChatCards implements CardHooks {
   }
 
   private ring(): void {
-    this.stopRing()
+    this.closeOKmp3()
     this.isPlaying = true
     this.onRing(true)
-    this.hooks.tone?.('ring')
-    this.ringTimer = this.scope.setInterval(() => this.hooks.tone?.('ring'), 7100)
+    this.onPlayMp3()
+    this.timerAudio = this.scope.setInterval(() => this.onPlayMp3(), 7100)
   }
 
-  private stopRing(): void {
-    if (this.ringTimer !== null) this.scope.clearInterval(this.ringTimer)
-    this.ringTimer = null
+  /** The ring tone, started (again) in the player slot. */
+  onPlayMp3(): void {
+    this.hooks.tone?.('ring')
+  }
+
+  /** The player in the slot stops. */
+  onCloseMp3(): void {
+    this.hooks.tone?.('stop')
+  }
+
+  /** The ringing ends without a tone: the timer stops, the overlay goes. */
+  closeOKmp3(): void {
+    if (this.timerAudio !== null) this.scope.clearInterval(this.timerAudio)
+    this.timerAudio = null
     if (this.isPlaying) {
       this.isPlaying = false
       this.onRing(false)
     }
   }
 
+  /** The ringing ends with the hang-up tone. */
+  closemp3(): void {
+    this.closeOKmp3()
+    this.hooks.tone?.('hangUp')
+  }
+
   /** Decline: the ring stops, -2 is stored for the channel and the fixed text goes out. */
   async ClickRTCoff(): Promise<void> {
-    this.stopRing()
-    this.hooks.tone?.('hangUp')
-    const setting = this.post(PATH.setChannel, { channel: this.channel, status: -2 })
-    void this.session().sendFixed(DECLINE_TEXT)
-    const a = await setting
-    if (a?.code === 1 && !this.scope.disposed) void platform.shell.navigateBack(2)
+    this.closemp3()
+    const setting = this.setByChannel(-2)
+    void this.session().send.sendFixed(DECLINE_TEXT)
+    await setting
+  }
+
+  /** Writes the status of the page's channel and, when stored, goes back two pages. */
+  async setByChannel(status: number): Promise<void> {
+    const a = await this.post(apiPaths.cancelVideo, { channel: this.channel, status })
+    if (a.kind === 'ok' && !this.scope.disposed) void platform.shell.navigateBack(2)
   }
 
   /** Accept: the Android call page, or the web call page where the device has a camera. */
   async ClickRTCon(): Promise<void> {
-    this.stopRing()
-    this.hooks.tone?.('stop')
+    this.closeOKmp3()
+    this.onCloseMp3()
     const q = buildQuery({ channel: this.channel })
     if (platform.device.getSystemInfoSync().platform === 'android') {
       void platform.shell.navigateTo(`/pagesA/videoCall/indexAn${q}`)
       return
     }
-    if (platform.permissions.state('camera') === 'deniedAlways') {
+    // as the Android call page does: the device must have a camera
+    if (!platform.media.hasCamera()) {
       await platform.ui.showModal({ title: '提示', content: '请先打开相机权限', showCancel: false, confirmText: '知道了' })
       platform.push.openSettingsForNotification()
       return

@@ -54,16 +54,24 @@ export const startsWithYYF = (id: unknown): boolean => String(id ?? '').startsWi
 export const PRESCRIPTION_ROUTE = '/pages/prescription/prescription'
 export const MINI_ORDER_ROUTE = '/pagesA/liaocheng/lineItemYYF'
 
+/** Whether a text holds quick replies: not empty and with a "###". */
+export function checkString(text: unknown): text is string {
+  return typeof text === 'string' && text !== '' && text.includes('###')
+}
+
+/** The quick replies' title: the text before the first "###". */
+export function extractTextBeforeFirstTripleHash(text: string): string {
+  return text.slice(0, text.indexOf('###'))
+}
+
 /** The quick replies of a doctor's text: its title and the replies, or null when it has none. */
-export function quickReplies(text: unknown): { title: string; replies: string[] } | null {
-  if (typeof text !== 'string' || text === '' || !text.includes('###')) return null
-  const at = text.indexOf('###')
-  const title = text.slice(0, at)
+export function isSimilarC(text: unknown): { title: string; replies: string[] } | null {
+  if (!checkString(text)) return null
   const replies: string[] = []
   const pair = /###([^\n]*?)###/g
   let m: RegExpExecArray | null
   while ((m = pair.exec(text))) replies.push(m[1])
-  return { title, replies }
+  return { title: extractTextBeforeFirstTripleHash(text), replies }
 }
 
 export const CALL_TEXT: Record<string, string> = { '0': '未接通', '-3': '未接通', '1': '通话中', '2': '已完成', '-1': '已取消', '-2': '已拒绝' }

@@ -5,7 +5,7 @@ import { definePage } from '../../platform/page'
 import { platform } from '../../platform'
 import ChatScreen from './ChatScreen.vue'
 import { ChatCards, HANG_UP_TONE, RING_TONE } from './cardState'
-import { CARD_SOUND, MESSAGE_SOUND, playInSlot, playOnce, stopSlot } from './sounds'
+import { CARD_SOUND, MESSAGE_SOUND, playInSlot, playOnce, stopSlot } from '../../shared/sounds'
 import { ChatSession, chatState, type ChatState } from './session'
 import type { ChatKind } from './protocol'
 import { LOCAL_AVATAR } from './frames'
@@ -62,10 +62,10 @@ export function chatPage(kind: ChatKind) {
         return r.confirm
       },
       async chooseImage() {
-        if (await this.allowed(HUAWEI_ALBUM[kind])) void this.session?.getImage('album')
+        if (await this.allowed(HUAWEI_ALBUM[kind])) void this.session?.send.getImage('album')
       },
       async camera() {
-        if (await this.allowed(HUAWEI_CAMERA)) void this.session?.getImage('camera')
+        if (await this.allowed(HUAWEI_CAMERA)) void this.session?.send.getImage('camera')
       },
     },
   })

@@ -2,6 +2,8 @@
 // session carries out. A message frame counts only when it belongs to the page's own
 // conversation; a sign-in reply only while a sign-in is pending.
 import { friendlyTime } from './history'
+import type { ChatState } from './chatState'
+import { signInAccepted } from '../../shared/messaging/connection'
 import {
   kindOf,
   parseFrame,
@@ -82,7 +84,7 @@ export function handleFrame(text: unknown, c: FrameContext): FrameAction[] {
     const toGroup = sameId(f.toId, c.imGroupId)
     const selfAddressed = present(f.fromId) && present(f.toId) && sameId(f.fromId, f.toId)
     if (hasContent && selfAddressed && toGroup) out.push({ do: 'push', content: f.content! })
-    if (f.serviceID === 1 && c.signInPending) out.push({ do: 'signIn', accepted: f.code === 1 })
+    if (f.serviceID === 1 && c.signInPending) out.push({ do: 'signIn', accepted: signInAccepted(f) })
     if (f.serviceID === 3 && f.commandID === 769 && hasContent && toGroup) {
       out.push(...(sameId(f.fromId, f.toId) ? refreshFor(payload) : payload && kindOf(payload) === 'tipinfo2' ? [] : addFor(payload, f)))
     }
@@ -90,7 +92,7 @@ export function handleFrame(text: unknown, c: FrameContext): FrameAction[] {
   }
 
   if (hasContent && f.commandID === 770 && payload?.displaytext !== END_TEXT) out.push({ do: 'push', content: f.content! })
-  if (f.serviceID === 1 && c.signInPending) out.push({ do: 'signIn', accepted: f.code === 1 })
+  if (f.serviceID === 1 && c.signInPending) out.push({ do: 'signIn', accepted: signInAccepted(f) })
   if (f.serviceID === 3 && f.commandID === 769 && hasContent && ownPair(f, c)) {
     out.push(...(payload && kindOf(payload) === 'tipinfo2' ? refreshFor(payload) : addFor(payload, f)))
   }
@@ -199,5 +201,51 @@ export function liveEntry(a: Extract<FrameAction, { do: 'add' }>, p: PeopleConte
         mode: 'screen',
         sound: 'message',
       }
+  }
+}
+
+/** The stored completed simple consultation form a completed-form or call message carries. */
+export interface InterrogationForm {
+  interrogationId?: unknown
+  onlineId?: unknown
+  showMessage?: unknown
+}
+
+/** The payload of a message the patient sends, by its list type. */
+export function outgoingPayload(type: 'text' | 'img' | 'order2' | 'RTCorder', content: Record<string, unknown>, nick: string, form: InterrogationForm): ImPayload {
+  if (type === 'text') return { tag: 'quillmesh:text', displaytext: String(content.text), content: String(content.text), userName: nick }
+  if (type === 'img') return { tag: 'quillmesh:images', displaytext: '图片', urls: content.url, thumbnail: content.url, w: content.w, h: content.h, userName: nick }
+  const rest = { showMessage: form.showMessage, issueId: form.interrogationId, onlinePatientId: form.onlineId, userName: nick }
+  return type === 'order2'
+    ? { tag: 'quillmesh:inquiry_issue_completed', displaytext: '已完成问诊单', content: '已完成问诊单', ...rest }
+    : { tag: 'quillmesh:RTCMessage', displaytext: '视频问诊', content: content.text ?? content, ...rest }
+}
+
+/** What a frame is checked against: the page's own conversation. */
+export function frameContextOf(s: ChatState, signInPending: boolean): FrameContext {
+  return {
+    chat: s.kind,
+    myuid: s.myuid,
+    doctorImId: s.doctorImUserId,
+    assistantImId: s.webSocket.assistant?.imUserId,
+    imGroupId: s.webSocket.imGroupId || s.imGroupId,
+    inquiryId: s.inquiryId,
+    signInPending,
+  }
+}
+
+/** The names and avatars a live entry takes, from the page's state. */
+export function peopleOf(s: ChatState): PeopleContext {
+  return {
+    chat: s.kind,
+    myuid: s.myuid,
+    doctorImId: s.doctorImUserId,
+    doctorName: s.webSocket.tonlineUser?.userName ?? '',
+    handedName: s.doctorName,
+    doctorAvatar: s.doctorAvatar,
+    assistantName: s.webSocket.assistant?.userName ?? '',
+    assistantAvatar: s.webSocket.assistant?.avatar ?? '',
+    nickName: String(s.userInfo.nickName ?? ''),
+    ownAvatar: String(s.userInfo.avatar ?? ''),
   }
 }

@@ -1,9 +1,11 @@
 // What travels on the messaging socket and comes back from the history endpoint, and
 // the chat list's own entry that both are turned into.
+import { HEARTBEAT, messageFrameOf, signInFrame, wireId } from '../../shared/messaging/connection'
+
+export { HEARTBEAT, signInFrame, wireId }
 import { IM_GET_MESSAGE, IM_ROOT } from '../../static/js/config'
 import { buildQuery } from '../../platform/shell/url'
 
-export const HEARTBEAT = '心跳'
 export const TAG_PREFIX = 'quillmesh:'
 
 /** 1 one-to-one chat, 2 group chat. */
@@ -181,21 +183,12 @@ export function historyListType(p: ImPayload, chat: ChatKind): string {
   }
 }
 
-/** A messaging id for the wire: a number when it is written in digits, else the text. */
-export function wireId(v: unknown): ImId {
-  const text = String(v ?? '')
-  return /^\d{1,15}$/.test(text) ? Number(text) : text
-}
-
 /** Whether two messaging ids are the same (a number equals its digits as text). */
 export function sameId(a: unknown, b: unknown): boolean {
   if (a === undefined || a === null || b === undefined || b === null) return false
   const x = String(a)
   return x !== '' && x === String(b)
 }
-
-export const signInFrame = (imUserId: unknown, token: unknown): string =>
-  JSON.stringify({ serviceID: 1, commandID: 259, username: String(imUserId ?? ''), token: String(token ?? '') })
 
 export interface Addressing {
   chat: ChatKind
@@ -205,15 +198,7 @@ export interface Addressing {
 }
 
 export function messageFrame(a: Addressing, payload: ImPayload): string {
-  return JSON.stringify({
-    serviceID: 3,
-    commandID: 769,
-    content: JSON.stringify(payload),
-    fromId: wireId(a.myuid),
-    msgType: 1,
-    sessionType: sessionTypeOf(a.chat),
-    toId: wireId(a.to),
-  })
+  return messageFrameOf({ to: a.to, content: JSON.stringify(payload), sessionType: sessionTypeOf(a.chat), from: a.myuid ?? '' })
 }
 
 export interface HistoryQuery {

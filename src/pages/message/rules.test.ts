@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { historyToEntries, DEFAULT_AVATAR, type HistoryContext } from './history'
 import { handleFrame, liveEntry, type FrameContext, type PeopleContext } from './frames'
-import { calculationEffective, callText, fitPicture, prescriptionLine, quickReplies, shownCallStatus, startsWithYYF } from './cards'
+import { calculationEffective, callText, fitPicture, prescriptionLine, isSimilarC, shownCallStatus, startsWithYYF } from './cards'
 import { historyUrl, messageFrame, signInFrame } from './protocol'
 
 const tag = (kind: string, rest: Record<string, unknown> = {}) => JSON.stringify({ tag: `quillmesh:${kind}`, ...rest })
@@ -206,7 +206,7 @@ describe('quick replies, calls and pictures', () => {
     ['plain', null],
     ['', null],
   ])('%j', (text, expected) => {
-    expect(quickReplies(text)).toEqual(expected)
+    expect(isSimilarC(text)).toEqual(expected)
   })
 
   it.each([

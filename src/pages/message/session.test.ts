@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick, reactive } from 'vue'
 import { createHarness } from '../../test/mount'
 import type { FakePlatform } from '../../platform/fake'
-import { USER_INFO_KEY } from '../../static/js/keys'
+import { ORG_ID_KEY, USER_INFO_KEY } from '../../static/js/keys'
 import { ChatSession, FIRST_WZ_TEXT, chatState } from './session'
 import { Scope } from '../../platform/scope'
 import type { ChatKind } from './protocol'
@@ -68,7 +68,7 @@ describe('chat session', () => {
     expect(state.msgList[0].msg.userinfo).toMatchObject({ username: '张三' })
     expect(fake.socket.connects).toEqual([])
     state.textMsg = '还在吗'
-    await session.sendText()
+    await session.send.sendText()
     const last = state.msgList[state.msgList.length - 1]
     expect(last).toMatchObject({ type: 'system', msg: { time: '2026.12.20 12:00', content: { text: '发送失败' } } })
     expect(state.textMsg).toBe('还在吗')
@@ -158,5 +158,40 @@ describe('chat session', () => {
     gone.scope.dispose()
     await vi.advanceTimersByTimeAsync(6000)
     expect(sentTexts()).toEqual([FIRST_WZ_TEXT])
+  })
+
+  it('reloads the newest page in time order: older pages and earlier system lines go, each message once', async () => {
+    answer({ records: [rec(4, '四'), rec(3, '三')] })
+    const { state, session } = open()
+    await signedIn(session)
+    fake.net.reply('POST', history, { code: 200, data: [rec(2, '二'), rec(1, '一', 600316)] })
+    await session.loadHistory()
+    fake.socket.receive(JSON.stringify({ serviceID: 3, commandID: 769, fromId: 'im-doc-11', toId: 600316, content: text('五'), created: 1, id: 5 }))
+    expect(texts(state)).toEqual(['一', '二', '三', '四', '会话已连接', '五'])
+
+    // shown again (back from another page): the newest page again, its live copy once
+    answer({ records: [rec(5, '五'), rec(4, '四')] })
+    await signedIn(session)
+    expect(texts(state)).toEqual(['四', '五', '会话已连接'])
+
+    // the end notice's line and its history copy: once
+    const end = JSON.stringify({ tag: 'quillmesh:tipinfo', displaytext: '问诊已结束', content: '问诊已结束', inquiryId: 316 })
+    fake.socket.receive(JSON.stringify({ serviceID: 3, commandID: 770, content: end }))
+    answer({ records: [{ id: 6, content: end, updated: 1766200006000, fromId: 600316 }, rec(5, '五'), rec(4, '四')] })
+    await vi.advanceTimersByTimeAsync(600)
+    expect(texts(state).filter((t) => t !== '会话已连接')).toEqual(['四', '五', '问诊已结束'])
+  })
+
+  it('takes a missing online state for online and asks it for the institution as stored', async () => {
+    answer()
+    fake.net.reply('POST', 'base/t_online_user_api/f/load_status', { code: 1 })
+    const { state, session } = open()
+    await shown(session)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(state.doctorOnlineStatus).not.toBe(0)
+    expect(fake.net.sent('base/t_online_user_api/f/load_status')[0].query.orgId).toBe('')
+    fake.storage.setStorageSync(ORG_ID_KEY, '7')
+    await session.refreshDoctorOnlineStatus()
+    expect(fake.net.sent('base/t_online_user_api/f/load_status').at(-1)?.query.orgId).toBe('7')
   })
 })

@@ -1,155 +1,31 @@
-// The messaging session of one chat page: the consultation's session data, the socket
-// with its sign-in and heartbeat, the history pages, the incoming frames and the sends.
-// A page creates one in its load hook and hands it its scope, which stops every timer
-// of the session when the page goes.
+// The messaging session of one chat page: the consultation's session data, the sign-in
+// and heartbeat on the app's messaging connection, the history pages (a paged list), the
+// incoming frames and the sends. A page creates one in its load hook and hands it its
+// scope, which stops every timer of the session when the page goes.
 import { toRaw } from 'vue'
 import { platform } from '../../platform'
-import { IM_URL, TOAST_DURATION, custReqAsync, custUrl, parseTime } from '../../static/js/config'
-import { request, storedUser, type ApiResponse, type UserInfo } from '../../confjg/request'
+import { IM_URL, TOAST_DURATION, custPost, custReqAsync } from '../../static/js/config'
+import { request, storedUser } from '../../confjg/request'
+import { readAnswer, okObject } from '../../confjg/answer'
 import { failModal, toast } from '../../static/js/feedback'
-import { ORG_ID_KEY, DEFAULT_ORG_ID } from '../../static/js/keys'
-import { requestTicket, uploadFile, type StorageUploadTicket } from '../../static/js/ossUtil'
-import type { LocalFile } from '../../platform'
+import { ORG_ID } from '../../static/js/keys'
 import type { PageScope, ScopeTimer } from '../../platform/page'
-import { INTERROGATION } from '../../static/js/keys'
 import { apiPaths } from '../../static/js/apiPaths'
-import { BAD_RECORD_TOAST, friendlyTime, historyToEntries } from './history'
-import { handleFrame, liveEntry, type FrameAction, type LiveEntry, type PeopleContext } from './frames'
+import { messaging } from '../../shared/messaging/connection'
+import { PagedList } from '../../shared/pagedList/pagedList'
+import { BAD_RECORD_TOAST, historyToEntries } from './history'
+import { frameContextOf, handleFrame, liveEntry, peopleOf, type FrameAction, type LiveEntry } from './frames'
 import { fitPicture } from './cards'
-import {
-  HEARTBEAT,
-  historyUrl,
-  messageFrame,
-  signInFrame,
-  type ChatKind,
-  type ChatMessage,
-  type ImPayload,
-} from './protocol'
+import { historyUrl, signInFrame, type ChatMessage } from './protocol'
+import { chatListHost, onlineOf, type ChatState, type ImSessionData } from './chatState'
+import { ChatSender, readInterrogation } from './sender'
+import { startHeartbeat, stopHeartbeat } from './heartbeat'
+
+export { chatState, type ChatState, type ImSessionData, type PersonData } from './chatState'
+export { FIRST_TEXT, FIRST_WZ_TEXT, SEND_FAILED, readInterrogation, replaceEmoji } from './sender'
 
 /** The page's scope: the session's timers end with the page. */
 export type SessionScope = PageScope
-
-export const FIRST_TEXT = '医生您好，这是我的复诊信息，请帮我开方'
-export const FIRST_WZ_TEXT = '医生您好，我想咨询问诊'
-export const SEND_FAILED = '发送失败'
-const PATH = {
-  imData: 'base/t_online_inquiry_api/f/get_im_data',
-  push: 'base/t_online_inquiry_api/f/send_push',
-  status: 'base/t_online_user_api/f/load_status',
-  presence: 'base/t_online_inquiry_api/f/update_patient_online_status',
-  inquiry: 'base/t_online_inquiry_api/f/load_by_id',
-  config: 'base/t_online_config_api/f/get_config',
-}
-
-export interface PersonData {
-  userId?: number | string
-  imUserId?: number | string
-  userName?: string
-  jobTitle?: string
-  avatar?: string
-  onlineStatus?: number
-}
-
-export interface ImSessionData {
-  imUserId?: number | string
-  imToken?: string
-  imGroupId?: string
-  status?: number
-  userName?: string
-  tonlineUser?: PersonData | null
-  tpatientUser?: { userName?: string } | null
-  assistant?: PersonData | null
-}
-
-/** The page state the session keeps; the screen draws it. */
-export interface ChatState {
-  kind: ChatKind
-  doctorId: string
-  doctorImUserId: string
-  doctorName: string
-  inquiryId: string
-  sessionType: string
-  imGroupId: string
-  firstSend: '' | 'first' | 'firstWZ'
-  webSocket: ImSessionData
-  myuid: number | string | null
-  userInfo: UserInfo & { imUserId?: unknown }
-  myName: string | null
-  doctorAvatar: string
-  doctorOnlineStatus: number
-  doctorUserName: string
-  doctorjobTitle: string
-  doctorUavatar: string
-  assistantName: string
-  assistantUavatar: string
-  assistantImUserId: string
-  socketConnect: boolean
-  msgList: ChatMessage[]
-  msgImgList: string[]
-  msgPageNum: number
-  isHistoryLoading: boolean
-  scrollToView: string
-  scrollAnimation: boolean
-  imgInfo: Record<string, unknown>
-  inquryEffective: Record<string, unknown>
-  textMsg: string
-  /** pictures on their way: their local path and percent */
-  uploads: { path: string; percent: number }[]
-  /** bumps when the list should go to its end */
-  toEnd: number
-}
-
-export function chatState(kind: ChatKind, query: Record<string, string | undefined>): ChatState {
-  const first = query.firstSend === 'first' || query.firstSend === 'firstWZ' ? query.firstSend : ''
-  return {
-    kind,
-    doctorId: query.uid ?? '',
-    doctorImUserId: query.did ?? '',
-    doctorName: query.dn ?? '',
-    inquiryId: query.inquiryId ?? '',
-    sessionType: query.sessionType ?? '',
-    imGroupId: query.imGroupId ?? '',
-    firstSend: first,
-    webSocket: {},
-    myuid: null,
-    userInfo: {},
-    myName: null,
-    doctorAvatar: '',
-    doctorOnlineStatus: 0,
-    doctorUserName: '',
-    doctorjobTitle: '',
-    doctorUavatar: '',
-    assistantName: '',
-    assistantUavatar: '',
-    assistantImUserId: '',
-    socketConnect: false,
-    msgList: [],
-    msgImgList: [],
-    msgPageNum: 0,
-    isHistoryLoading: false,
-    scrollToView: '',
-    scrollAnimation: false,
-    imgInfo: {},
-    inquryEffective: {},
-    textMsg: '',
-    uploads: [],
-    toEnd: 0,
-  }
-}
-
-/** The heartbeat of each page kind: the scope that runs it and its timer. */
-const heartbeats: Partial<Record<ChatKind, { scope: SessionScope; id: ScopeTimer }>> = {}
-
-export function heartbeatRunning(kind: ChatKind): boolean {
-  return !!heartbeats[kind]
-}
-
-function stopHeartbeat(kind: ChatKind): void {
-  const hb = heartbeats[kind]
-  if (!hb) return
-  hb.scope.clearInterval(hb.id)
-  delete heartbeats[kind]
-}
 
 /** Hooks a card layer adds to the session (prescriptions, calls, evaluations). */
 export interface CardHooks {
@@ -174,8 +50,12 @@ export class ChatSession {
   signInPending = false
   private seq = 0
   private signInTimer: ScopeTimer | null = null
-  private historyTicket = 0
   private inquiryLoaded: Promise<void> = Promise.resolve()
+  private stopListening: (() => void) | null = null
+  /** the history pages and live entries, each message once by its record id */
+  readonly list: PagedList<ChatMessage>
+  /** the patient's sends */
+  readonly send: ChatSender
 
   constructor(
     readonly state: ChatState,
@@ -183,6 +63,9 @@ export class ChatSession {
     private deps: SessionDeps,
   ) {
     scope.add(() => this.unload())
+    this.send = new ChatSender(state, scope, this)
+    // searches of the whole list go through the plain array (see chatListHost)
+    this.list = new PagedList<ChatMessage>(chatListHost(state), (e) => e.sid)
   }
 
   /** A unique entry id (the anchor "msg" + id and the list key). */
@@ -221,7 +104,7 @@ export class ChatSession {
       const first = s.firstSend
       if (first) {
         s.firstSend = ''
-        this.scope.setTimeout(() => (first === 'first' ? this.sendFirstText() : this.sendFirstWZText()), 5000)
+        this.scope.setTimeout(() => (first === 'first' ? this.send.sendFirstText() : this.send.sendFirstWZText()), 5000)
       }
     }, 200)
   }
@@ -233,24 +116,17 @@ export class ChatSession {
   private unload(): void {
     this.state.firstSend = ''
     stopHeartbeat(this.state.kind)
-    platform.socket.onMessage(null)
-    platform.socket.close()
+    this.stopListening?.()
+    messaging.close()
     if (this.state.kind === 'group') this.updatePatientOnlineStatus(0)
   }
 
   // ------------------------------------------------------------------ server calls
 
-  private async post<T = ApiResponse>(path: string, query: Record<string, unknown> = {}, data?: unknown): Promise<T | null> {
-    const url = custUrl(path, query)
-    const res = await custReqAsync<T>({ url, method: 'POST', data })
-    return res ? res.data : null
-  }
-
   /** The consultation record of the page (and, in the group chat, its group). */
   async loadInquiry(): Promise<void> {
-    const a = await this.post(PATH.inquiry, { id: this.state.inquiryId })
-    if (this.scope.disposed || !a || a.code !== 1 || !a.result || typeof a.result !== 'object') return
-    const rec = a.result as Record<string, unknown>
+    const rec = okObject<Record<string, unknown>>(await readAnswer(custPost(apiPaths.loadInquiryById, { id: this.state.inquiryId })))
+    if (this.scope.disposed || !rec) return
     this.state.imgInfo = rec
     if (this.state.kind === 'group') {
       if (rec.imGroupId !== undefined && rec.imGroupId !== null) this.state.imGroupId = String(rec.imGroupId)
@@ -261,39 +137,35 @@ export class ChatSession {
 
   /** The group chat's header: the assistant from the consultation's info. */
   async miniinquiryinfoWY(): Promise<void> {
-    let a: ApiResponse<{ assistantName?: string; assistantAvatar?: string }>
-    try {
-      a = await request(apiPaths.miniinquiryinfo, { inquiryId: this.state.inquiryId }, {}, 'POST')
-    } catch {
+    const a = await readAnswer<{ assistantName?: string; assistantAvatar?: string }>(request(apiPaths.miniinquiryinfo, { inquiryId: this.state.inquiryId }, {}, 'POST'))
+    if (this.scope.disposed || a.kind === 'failed') return
+    if (a.kind === 'refused') {
+      void failModal(a.body, '查询失败')
       return
     }
-    if (this.scope.disposed) return
-    if (a?.code !== 1) {
-      void failModal(a, '查询失败')
-      return
-    }
-    if (!a.result || typeof a.result !== 'object') return
-    this.state.assistantName = a.result.assistantName ?? ''
-    this.state.assistantUavatar = a.result.assistantAvatar ?? ''
+    const info = okObject<{ assistantName?: string; assistantAvatar?: string }>(a)
+    if (!info) return
+    this.state.assistantName = info.assistantName ?? ''
+    this.state.assistantUavatar = info.assistantAvatar ?? ''
   }
 
   async getInquryEffectiveInfo(): Promise<void> {
-    const a = await this.post(PATH.config)
-    if (this.scope.disposed || !a) return
-    if (a.code === 1) {
-      this.state.inquryEffective = (a.result as Record<string, unknown>) ?? {}
+    const a = await readAnswer<Record<string, unknown>>(custPost(apiPaths.getConfig))
+    if (this.scope.disposed || a.kind === 'failed') return
+    if (a.kind === 'ok') {
+      this.state.inquryEffective = okObject<Record<string, unknown>>(a) ?? {}
       await this.initImBase()
-    } else void failModal(a, '获取链接配置失败:GET-CONFIG')
+    } else void failModal(a.body, '获取链接配置失败:GET-CONFIG')
   }
 
   /** Loads the session data; connects while the consultation is open; mode 1 keeps the list. */
   async initImBase(mode?: number): Promise<void> {
     const s = this.state
-    const a = await this.post<ApiResponse<ImSessionData>>(PATH.imData, { inquiryId: s.inquiryId })
-    if (this.scope.disposed || !a) return
-    const r = a.result
-    if (a.code !== 1 || !r || typeof r !== 'object') {
-      void failModal(a, '查询失败:GET-IM-DATA')
+    const a = await readAnswer<ImSessionData>(custPost(apiPaths.getImData, { inquiryId: s.inquiryId }))
+    if (this.scope.disposed || a.kind === 'failed') return
+    const r = okObject<ImSessionData>(a)
+    if (!r) {
+      void failModal(a.body, '查询失败:GET-IM-DATA')
       return
     }
     const doctor = r.tonlineUser ?? {}
@@ -302,7 +174,7 @@ export class ChatSession {
     s.webSocket = r
     s.myuid = r.imUserId ?? null
     if (r.tpatientUser) s.myName = r.tpatientUser.userName || ''
-    s.doctorOnlineStatus = Number(doctor.onlineStatus ?? 0)
+    s.doctorOnlineStatus = onlineOf(doctor.onlineStatus)
     if (doctor.imUserId !== undefined) s.doctorImUserId = String(doctor.imUserId)
     s.doctorAvatar = doctor.avatar ?? ''
     if (s.kind === 'group') {
@@ -322,11 +194,11 @@ export class ChatSession {
   }
 
   async refreshDoctorOnlineStatus(): Promise<void> {
-    const org = platform.storage.getStorageSync(ORG_ID_KEY)
-    const a = await this.post(PATH.status, { userId: this.state.doctorId, orgId: org === '' || org === null ? DEFAULT_ORG_ID : org })
-    if (this.scope.disposed || !a) return
-    if (a.code === 1) this.state.doctorOnlineStatus = Number(a.result ?? 0)
-    else void failModal(a, '查询医生在线状态失败')
+    // the institution id as stored, none when none is stored
+    const a = await readAnswer(custPost(apiPaths.loadStatus, { userId: this.state.doctorId, orgId: ORG_ID.read() ?? '' }))
+    if (this.scope.disposed || a.kind === 'failed') return
+    if (a.kind === 'ok') this.state.doctorOnlineStatus = onlineOf(a.result)
+    else void failModal(a.body, '查询医生在线状态失败')
   }
 
   updatePatientOnlineStatus(status: 0 | 1): void {
@@ -334,14 +206,14 @@ export class ChatSession {
   }
 
   private sendPush(content: string): void {
-    void this.post(PATH.push, { id: this.state.inquiryId }, JSON.stringify({ msg: content }))
+    void custPost(apiPaths.sendPush, { id: this.state.inquiryId }, JSON.stringify({ msg: content }))
   }
 
   // ------------------------------------------------------------------ socket
 
   webSocketLoginValidate(): void {
     try {
-      platform.socket.connect(IM_URL)
+      messaging.connect(IM_URL)
     } catch {
       toast('IM会话链接失败')
       return
@@ -358,47 +230,34 @@ export class ChatSession {
 
   webSocketValidate(): void {
     this.signInPending = true
-    void platform.socket.send(signInFrame(this.state.webSocket.imUserId, this.state.webSocket.imToken))
+    void messaging.send(signInFrame(this.state.webSocket.imUserId, this.state.webSocket.imToken))
   }
 
   socketHeartbeat(): void {
-    const kind = this.state.kind
-    if (heartbeats[kind]) return
-    const id = this.scope.setInterval(() => void platform.socket.send(HEARTBEAT), 10000)
-    heartbeats[kind] = { scope: this.scope, id }
-    this.scope.add(() => {
-      if (heartbeats[kind]?.scope === this.scope) delete heartbeats[kind]
-    })
+    startHeartbeat(this.state.kind, this.scope)
   }
+
 
   /** The show probe: one heartbeat; when it does not go out, a full reload. */
   async onSocketConnectent(): Promise<void> {
-    const sent = await platform.socket.send(HEARTBEAT)
+    const sent = await messaging.heartbeat()
     if (sent || this.scope.disposed) return
     toast('链接已断开,正在重试')
     stopHeartbeat(this.state.kind)
-    platform.socket.close()
+    messaging.close()
     await this.initImBase()
   }
 
+  /** Listens to the messaging connection (once for the page's life). */
   onLisenNewMsg(): void {
-    platform.socket.onMessage((text) => this.onFrame(text))
+    this.stopListening ??= messaging.listen((text) => this.onFrame(text), this.scope)
   }
 
   onFrame(text: string): void {
     if (this.scope.disposed) return
-    const s = this.state
-    const actions = handleFrame(text, {
-      chat: s.kind,
-      myuid: s.myuid,
-      doctorImId: s.doctorImUserId,
-      assistantImId: s.webSocket.assistant?.imUserId,
-      imGroupId: s.webSocket.imGroupId || s.imGroupId,
-      inquiryId: s.inquiryId,
-      signInPending: this.signInPending,
-    })
-    for (const a of actions) this.act(a)
+    for (const a of handleFrame(text, frameContextOf(this.state, this.signInPending))) this.act(a)
   }
+
 
   private act(a: FrameAction): void {
     switch (a.do) {
@@ -409,7 +268,7 @@ export class ChatSession {
       case 'refresh':
         void this.initImBase(1)
         this.systemLine(a.text)
-        this.deps.sound?.('message')
+        this.playMsgSound()
         return
       case 'end':
         this.systemLine(a.text)
@@ -430,40 +289,20 @@ export class ChatSession {
     }
     this.systemLine('会话已连接')
     const form = readInterrogation()
-    if (form?.interrogationId) this.sendMsg({ text: '已完成问诊单' }, 'order2')
+    if (form?.interrogationId) void this.send.sendMsg({ text: '已完成问诊单' }, 'order2')
     this.socketHeartbeat()
     if (s.kind === 'group') this.updatePatientOnlineStatus(1)
   }
 
-  private people(): PeopleContext {
-    const s = this.state
-    return {
-      chat: s.kind,
-      myuid: s.myuid,
-      doctorImId: s.doctorImUserId,
-      doctorName: s.webSocket.tonlineUser?.userName ?? '',
-      handedName: s.doctorName,
-      doctorAvatar: s.doctorAvatar,
-      assistantName: s.webSocket.assistant?.userName ?? '',
-      assistantAvatar: s.webSocket.assistant?.avatar ?? '',
-      nickName: String(s.userInfo.nickName ?? ''),
-      ownAvatar: String(s.userInfo.avatar ?? ''),
-    }
-  }
 
-  // searches of the whole list go through the plain array: through the reactive one each
-  // entry read would be wrapped and tracked, which costs much on long histories
-  private has(sid: string | undefined): boolean {
-    return !!sid && toRaw(this.state.msgList).some((e) => e.sid === sid)
-  }
 
   private async addLive(a: Extract<FrameAction, { do: 'add' }>): Promise<void> {
-    const live = liveEntry(a, this.people(), this.nextId(), Date.now())
+    const live = liveEntry(a, peopleOf(this.state), this.nextId(), Date.now())
     const { entry, mode } = live
-    if (this.has(entry.sid)) return
+    if (this.list.has(entry.sid)) return
     if (mode === 'prescription' || mode === 'call') {
       await this.deps.cards?.prepareLive?.(entry, mode)
-      if (this.scope.disposed || this.has(entry.sid)) return
+      if (this.scope.disposed || this.list.has(entry.sid)) return
       this.state.msgList.push(entry)
       void this.bringIntoView(entry)
     } else if (mode === 'screen') this.screenMsg(entry)
@@ -471,7 +310,7 @@ export class ChatSession {
       this.state.msgList.push(entry)
       if (mode === 'append') void this.bringIntoView(entry)
     }
-    if (live.sound) this.deps.sound?.(live.sound)
+    if (live.sound) this.playMsgSound(live.sound)
     this.deps.cards?.afterLive?.(entry, mode)
   }
 
@@ -480,15 +319,28 @@ export class ChatSession {
     this.state.scrollToView = `msg${entry.msg.id}`
   }
 
+  /** The arrival sounds: the card sound for a card, else the message sound. */
+  playMsgSound(kind: 'message' | 'card' = 'message'): void {
+    this.deps.sound?.(kind)
+  }
+
   /** Adds an entry at the end of the list and brings it into view. */
   screenMsg(entry: ChatMessage): void {
-    if (entry.type === 'user' && entry.msg.type === 'img' && entry.msg.content) {
-      const c = entry.msg.content as { url: string; w: number; h: number }
-      entry.msg.content = { ...c, ...this.setPicSize(c) }
-      this.state.msgImgList.push(c.url)
-    }
-    this.state.msgList.push(entry)
+    if (entry.type === 'user' && entry.msg.type === 'img' && entry.msg.content) this.addImgMsg(entry)
+    else this.addTextMsg(entry)
     void this.bringIntoView(entry)
+  }
+
+  addTextMsg(entry: ChatMessage): void {
+    this.state.msgList.push(entry)
+  }
+
+  /** A picture entry: sized for the screen, its address in the preview list, then appended. */
+  addImgMsg(entry: ChatMessage): void {
+    const c = entry.msg.content as { url: string; w: number; h: number }
+    entry.msg.content = { ...c, ...this.setPicSize(c) }
+    this.state.msgImgList.push(c.url)
+    this.state.msgList.push(entry)
   }
 
   systemLine(text: string, time?: string): ChatMessage {
@@ -529,36 +381,23 @@ export class ChatSession {
   /** The next older page, unless one is loading. */
   async loadHistory(): Promise<void> {
     if (this.state.isHistoryLoading) return
-    this.state.isHistoryLoading = true
     this.state.scrollAnimation = false
     await this.loadImMsgListData('history')
   }
 
-  async loadImMsgListData(mode: 'init' | 'history'): Promise<void> {
+  /** One history page as entries, oldest first; null (after its toast) when it failed. */
+  private async historyPage(page: number): Promise<ChatMessage[] | null> {
     const s = this.state
-    const ticket = ++this.historyTicket
     if (s.kind === 'single') await this.inquiryLoaded
-    const page = mode === 'init' ? 1 : s.msgPageNum + 1
-    const listBefore = new Set(toRaw(s.msgList))
-    const done = () => {
-      if (mode === 'history') s.isHistoryLoading = false
-    }
     const id = s.kind === 'group' ? s.webSocket.imGroupId : s.imgInfo.imUserId
-    const res = await custReqAsync<{ code?: number; data?: unknown; error?: { message?: string } }>({
-      url: historyUrl({ chat: s.kind, token: s.webSocket.imToken, id, page }),
-      method: 'POST',
-    })
-    if (this.scope.disposed) return
-    if (!res) return done()
-    const a = res.data
-    if (!a || a.code !== 200 || !a.data) {
-      const message = a?.error?.message
-      platform.ui.showToast({ title: typeof message === 'string' && message ? message : '获取消息列表失败', icon: 'none', duration: TOAST_DURATION })
-      return done()
+    const res = await custReqAsync<unknown>({ url: historyUrl({ chat: s.kind, token: s.webSocket.imToken, id, page }), method: 'POST' })
+    if (this.scope.disposed || !res) return null
+    const a = historyAnswer(res.data)
+    if (!a.ok) {
+      platform.ui.showToast({ title: a.message || '获取消息列表失败', icon: 'none', duration: TOAST_DURATION })
+      return null
     }
-    // a newer request for the first page has taken over
-    if (mode === 'init' && ticket !== this.historyTicket) return
-    const { entries, bad } = historyToEntries(a.data, {
+    const { entries, bad } = historyToEntries(a.records, {
       chat: s.kind,
       myuid: s.myuid,
       nickName: String(s.userInfo.nickName ?? ''),
@@ -566,138 +405,43 @@ export class ChatSession {
       nextId: this.nextId,
     })
     if (bad) toast(BAD_RECORD_TOAST)
+    return entries
+  }
+
+  /** "init": the newest page replaces the list (what came since it was asked stays); "history": an older page in front. */
+  async loadImMsgListData(mode: 'init' | 'history'): Promise<void> {
+    const s = this.state
     if (mode === 'init') {
-      const sids = new Set(entries.map((e) => e.sid).filter(Boolean))
-      // what was shown while the page was on its way stays, unless the page has it
-      const since = s.msgList.filter((e) => !listBefore.has(e) && !(e.sid && sids.has(e.sid)))
-      s.msgPageNum = 1
-      s.msgList = [...entries, ...since]
-      s.msgImgList = s.msgList.filter((e) => e.type === 'user' && e.msg.type === 'img').map((e) => String(e.msg.content?.url ?? ''))
+      const entries = await this.list.loadNewest((p) => this.historyPage(p))
+      if (!entries || this.scope.disposed) return
+      s.msgImgList = imageUrls(toRaw(s.msgList))
       for (const e of entries) if (e.msg.type === 'img') this.setNetWorkPicSize(e)
       s.toEnd++
+      this.deps.cards?.historyCards?.(entries)
       await this.deps.nextTick()
       s.scrollAnimation = true
-    } else {
-      s.msgPageNum = page
-      const known = new Set(toRaw(s.msgList).map((e) => e.sid).filter(Boolean))
-      const fresh = entries.filter((e) => !(e.sid && known.has(e.sid)))
-      const firstId = s.msgList[0]?.msg.id
-      const pics = fresh.filter((e) => e.type === 'user' && e.msg.type === 'img')
-      for (const e of pics) this.setNetWorkPicSize(e)
-      s.msgImgList = [...pics.map((e) => String(e.msg.content?.url ?? '')), ...s.msgImgList]
-      s.msgList = [...fresh, ...toRaw(s.msgList)]
-      // the spinner goes in the same redraw as the page comes in
-      done()
-      await this.deps.nextTick()
-      if (firstId !== undefined) s.scrollToView = `msg${firstId}`
-      s.scrollAnimation = true
-    }
-    this.deps.cards?.historyCards?.(entries)
-  }
-
-  // ------------------------------------------------------------------ sending
-
-  /** Sends one message; on a socket that is not open the line "发送失败". Resolves with success. */
-  async sendMsg(content: Record<string, unknown>, type: 'text' | 'img' | 'order2' | 'RTCorder'): Promise<boolean> {
-    const s = this.state
-    const now = Date.now()
-    const nick = String(s.userInfo.nickName ?? '')
-    const entry: ChatMessage = {
-      type: 'user',
-      msg: { id: this.nextId(), type, time: friendlyTime(now), userinfo: { uid: s.myuid ?? undefined, username: nick, face: String(s.userInfo.avatar ?? '') }, content },
-    }
-    let payload: ImPayload
-    if (type === 'text') payload = { tag: 'quillmesh:text', displaytext: String(content.text), content: String(content.text), userName: nick }
-    else if (type === 'img') payload = { tag: 'quillmesh:images', displaytext: '图片', urls: content.url, thumbnail: content.url, w: content.w, h: content.h, userName: nick }
-    else {
-      const form = readInterrogation() ?? {}
-      entry.msg.userinfo!.onlineId = form.onlineId
-      entry.msg.userinfo!.issueId = form.interrogationId
-      const rest = { showMessage: form.showMessage, issueId: form.interrogationId, onlinePatientId: form.onlineId, userName: nick }
-      payload =
-        type === 'order2'
-          ? { tag: 'quillmesh:inquiry_issue_completed', displaytext: '已完成问诊单', content: '已完成问诊单', ...rest }
-          : { tag: 'quillmesh:RTCMessage', displaytext: '视频问诊', content: content.text ?? content, ...rest }
-    }
-    const to = s.kind === 'group' ? s.imGroupId : s.doctorImUserId
-    const ok = await platform.socket.send(messageFrame({ chat: s.kind, myuid: s.myuid, to }, payload))
-    if (this.scope.disposed) return ok
-    if (ok) {
-      if (readInterrogation()) INTERROGATION.remove()
-      this.screenMsg(entry)
-    } else this.systemLine(SEND_FAILED, parseTime(Date.now(), '{y}.{m}.{d} {h}:{i}'))
-    return ok
-  }
-
-  /** The input bar's "发送": the typed text, kept in the field when it could not go out. */
-  async sendText(): Promise<void> {
-    void this.refreshDoctorOnlineStatus()
-    const text = this.state.textMsg
-    if (!text) return
-    this.state.textMsg = ''
-    const ok = await this.sendMsg({ text: replaceEmoji(text) }, 'text')
-    if (!ok && this.state.textMsg === '') this.state.textMsg = text
-  }
-
-  /** A fixed or quick-reply text, sent as it is; the field is emptied. */
-  async sendFixed(text: string): Promise<void> {
-    void this.refreshDoctorOnlineStatus()
-    this.state.textMsg = ''
-    await this.sendMsg({ text }, 'text')
-  }
-
-  sendFirstText(): Promise<void> {
-    return this.sendFixed(FIRST_TEXT)
-  }
-
-  sendFirstWZText(): Promise<void> {
-    return this.sendFixed(FIRST_WZ_TEXT)
-  }
-
-  /** Picks pictures from a source, uploads each with one ticket and sends each once uploaded. */
-  async getImage(source: 'album' | 'camera'): Promise<void> {
-    const got = await requestTicket()
-    if ('error' in got) {
-      void platform.ui.showModal({ content: got.error, showCancel: false })
       return
     }
-    let files: LocalFile[]
-    try {
-      files = await platform.media.chooseImage({ sourceType: [source] })
-    } catch {
-      return
-    }
-    await Promise.all(files.map((f) => this.sendPicture(f, got.ticket)))
-  }
-
-  private async sendPicture(file: LocalFile, ticket: StorageUploadTicket): Promise<void> {
-    const s = this.state
-    const item = { path: file.path, percent: 0 }
-    s.uploads.push(item)
-    const drop = () => (s.uploads = s.uploads.filter((u) => u.path !== item.path))
-    try {
-      const size = await platform.media.getImageInfo(file.path).catch(() => ({ width: 0, height: 0 }))
-      const url = await uploadFile(file, ticket, (p) => {
-        const u = s.uploads.find((x) => x.path === item.path)
-        if (u) u.percent = p
-      })
-      drop()
-      if (this.scope.disposed) return
-      await this.sendMsg({ url, w: size.width, h: size.height }, 'img')
-    } catch (err) {
-      drop()
-      void platform.ui.showModal({ content: (err as Error).message || '上传失败', showCancel: false })
-    }
+    const firstId = s.msgList[0]?.msg.id
+    const fresh = await this.list.loadOlder((p) => this.historyPage(p))
+    if (!fresh || this.scope.disposed) return
+    for (const e of fresh) if (e.type === 'user' && e.msg.type === 'img') this.setNetWorkPicSize(e)
+    s.msgImgList = [...imageUrls(fresh), ...s.msgImgList]
+    this.deps.cards?.historyCards?.(fresh)
+    await this.deps.nextTick()
+    if (firstId !== undefined) s.scrollToView = `msg${firstId}`
+    s.scrollAnimation = true
   }
 }
 
-/** The emoji step of typed text: the app's emoji table is empty, so the text stays as typed. */
-export function replaceEmoji(text: string): string {
-  return text
-}
+/** The picture addresses of the user picture entries, in list order (the preview list). */
+const imageUrls = (list: readonly ChatMessage[]): string[] =>
+  list.filter((e) => e.type === 'user' && e.msg.type === 'img').map((e) => String(e.msg.content?.url ?? ''))
 
-/** The stored completed simple consultation form, or null. */
-export function readInterrogation(): { interrogationId?: unknown; onlineId?: unknown; showMessage?: unknown } | null {
-  return INTERROGATION.read() ?? null
+/** A history answer of the messaging server: its `code` 200 with `data`, else its message. */
+function historyAnswer(body: unknown): { ok: true; records: unknown } | { ok: false; message: string } {
+  const a = body && typeof body === 'object' ? (body as { code?: unknown; data?: unknown; error?: { message?: unknown } }) : null
+  if (a && a.code === 200 && a.data) return { ok: true, records: a.data }
+  const m = a?.error?.message
+  return { ok: false, message: typeof m === 'string' ? m : '' }
 }
-

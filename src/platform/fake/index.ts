@@ -217,7 +217,7 @@ export class FakeUi implements Ui {
     this.sheets.push(o.itemList)
     return this.sheetAnswers.length ? this.sheetAnswers.shift()! : -1
   }
-  previewImage(o: { urls: string[]; current?: number }): void {
+  previewImage(o: { urls: string[]; current?: number; indicator?: boolean }): void {
     this.previews.push(o)
   }
   /** the elements watched for their height, with whom to tell; a test reports heights */

@@ -112,7 +112,7 @@ export function createWebUi(): Ui {
       })
     },
     previewImage(o) {
-      withKit((k) => k.showImagePreview({ images: o.urls, startPosition: o.current ?? 0 }))
+      withKit((k) => k.showImagePreview({ images: o.urls, startPosition: o.current ?? 0, showIndex: o.indicator !== false }))
     },
     watchHeights(onHeight) {
       // an element taken out of the page is told once more, as nothing: not a height

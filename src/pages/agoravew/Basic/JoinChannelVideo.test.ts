@@ -3,6 +3,7 @@ import type { FakePlatform } from '../../../platform/fake'
 import type { Harness } from '../../../test/mount'
 import { fakeTimers, openAbove, routeOf, settle } from '../../../test/callKit'
 import { DECLINE_TEXT } from './caller'
+import { messaging } from '../../../shared/messaging/connection'
 
 afterEach(() => vi.useRealTimers())
 
@@ -129,6 +130,22 @@ describe('the caller’s call page', () => {
     decline(h)
     await settle(h)
     expect(reported(h)).toEqual(['-2'])
+  })
+
+  it('listens beside the chat: both hear the socket, and the chat keeps hearing it once the call page is gone', async () => {
+    const chatHeard: string[] = []
+    const stopChat = messaging.listen((t) => chatHeard.push(t))
+    const h = await open()
+    await call(h)
+    decline(h)
+    await settle(h)
+    expect(reported(h)).toEqual(['-2'])
+    expect(chatHeard).toHaveLength(1)
+    await h.stack.navigateBack(1)
+    await settle(h)
+    h.fake.socket.receive('心跳')
+    expect(chatHeard).toEqual([expect.any(String), '心跳'])
+    stopChat()
   })
 
   it('without a query asks nothing and calls the channel "test" with an empty token', async () => {

@@ -1,36 +1,25 @@
 import type { Component } from 'vue'
 import { platform } from '../../../platform'
+import { CALLER_INFO, CALLER_TOKEN } from '../../../static/js/keys'
 import { beseUrl, storedUser } from '../../../confjg/request'
 import { buildQuery } from '../../../platform/shell/url'
+import { DECLINE_TEXT } from '../../../shared/messaging/callTexts'
 
 // The caller side's raw requests and the reading of the messaging socket's frames.
 
-/** Storage keys of the caller's own sign-in (written outside this app). */
-export const USER_TOKEN_KEY = 'USER_TOKEN'
-export const USER_API_INFO_KEY = 'USER_API_INFO'
-
-/** The text the patient's chat sends when he declines a call. */
-export const DECLINE_TEXT = '患者暂时不方便接听您的视频问诊，请稍后联系患者重新发起问诊'
-
-function stored(key: string): unknown {
-  try {
-    return platform.storage.getStorageSync(key)
-  } catch {
-    return ''
-  }
-}
+export { DECLINE_TEXT }
 
 /** The caller's bearer token: the stored caller token, else the signed-in account's. */
 export function callerToken(): string {
-  const own = stored(USER_TOKEN_KEY)
-  if (typeof own === 'string' && own) return own
+  const own = CALLER_TOKEN.read()
+  if (own) return own
   return storedUser()?.authResult?.access_token ?? ''
 }
 
 /** The caller's name, from the stored caller record. */
 export function callerName(): string {
-  const info = stored(USER_API_INFO_KEY) as { userName?: unknown } | ''
-  return info && typeof info === 'object' && typeof info.userName === 'string' ? info.userName : ''
+  const name = CALLER_INFO.read()?.userName
+  return typeof name === 'string' ? name : ''
 }
 
 export type RawAnswer = { statusCode: number; data: unknown } | null
