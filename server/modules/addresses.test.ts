@@ -1,20 +1,10 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { buildServer } from '../app.js'
-import { call } from '../testing/call.js'
+import { TOKEN_102, call, withSecondAccount as start } from '../testing/call.js'
 
 const LIST = 'base/t_receive_address_api/f/load_online_by_use_list'
 const SAVE = 'base/t_receive_address_api/f/save_or_update_online'
 const DELETE = 'base/t_receive_address_api/f/delete'
-const TOKEN_102 = 'test-token-102'
-
-async function start() {
-  const server = await buildServer()
-  const db = server.db()
-  db.accounts.push({ id: 102, phone: '13900002222', areaCode: '86', openId: 'open-test-102', nickName: '李四', avatar: '', bandOrgId: null })
-  db.tokens.set(TOKEN_102, 102)
-  return server
-}
 
 const NEW = { onlinePatientId: 101, type: 2, name: ' 王五 ', phone: '13700003333', provinceId: '110000', provinceName: 'x', cityId: '110100', cityName: 'x', countyId: '110105', countyName: 'x', detail: ' 建国路 1 号 ', isDefault: 1 }
 

@@ -129,11 +129,12 @@ function savedFields(input: Record<string, unknown>): Omit<Address, 'id' | 'acco
   if (!detail || detail.length > MAX_DETAIL) return '详细地址未填写'
   const path = regionPath(input.provinceId, input.cityId, input.countyId)
   if (!path) return '请选择所在地区'
-  const [province, city, county] = path
-  const isDefault = text(input.isDefault).trim() === '1' ? 1 : 0
+  return { name, phone, ...placeOf(path, detail), isDefault: text(input.isDefault).trim() === '1' ? 1 : 0 }
+}
+
+/** The region fields of an address on a path of the tree, and the whole address the server writes. */
+function placeOf([province, city, county]: [RegionEntry, RegionEntry, RegionEntry], detail: string) {
   return {
-    name,
-    phone,
     provinceId: Number(province.value),
     provinceName: province.label,
     cityId: Number(city.value),
@@ -142,7 +143,6 @@ function savedFields(input: Record<string, unknown>): Omit<Address, 'id' | 'acco
     countyName: county.label,
     detail,
     address: `${province.label}${city.label}${county.label}${detail}`,
-    isDefault,
   }
 }
 
@@ -154,22 +154,8 @@ export function fillAddresses(db: Db, accountId: number, count: number): void {
   const city = province.children![0]
   for (let i = 1; i <= count; i++) {
     const county = city.children![(i - 1) % city.children!.length]
-    const detail = `测试路 ${i} 号`
-    addresses(db).push({
-      id: newId(db),
-      accountId,
-      name: `收货人${i}`,
-      phone: `139${String(i).padStart(8, '0')}`,
-      provinceId: Number(province.value),
-      provinceName: province.label,
-      cityId: Number(city.value),
-      cityName: city.label,
-      countyId: Number(county.value),
-      countyName: county.label,
-      detail,
-      address: `${province.label}${city.label}${county.label}${detail}`,
-      isDefault: i === 1 ? 1 : 0,
-    })
+    const place = placeOf([province, city, county], `测试路 ${i} 号`)
+    addresses(db).push({ id: newId(db), accountId, name: `收货人${i}`, phone: `139${String(i).padStart(8, '0')}`, ...place, isDefault: i === 1 ? 1 : 0 })
   }
 }
 

@@ -1,18 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { buildServer } from '../app.js'
-import { call } from '../testing/call.js'
-
-const TOKEN_102 = 'test-token-102'
-
-/** The server with a second account 102 whose phone is not verified staff. */
-async function start() {
-  const server = await buildServer()
-  const db = server.db()
-  db.accounts.push({ id: 102, phone: '13900002222', areaCode: '86', openId: 'open-test-102', nickName: '李四', avatar: '', bandOrgId: null })
-  db.tokens.set(TOKEN_102, 102)
-  return server
-}
+import { TOKEN_102, call, withSecondAccount as start } from '../testing/call.js'
 
 const LIST = 'medicine/mini_medicine_clinic_api/f/list'
 const CART = 'medicine/mini_cloud_pharmacy_shopping_cart_api/f/'
