@@ -158,10 +158,11 @@ export class CartList {
   }
 
   private countSet(id: CartRow['id'], answer: Answer<unknown>): SendEnd {
-    if (answer.kind === 'failed') return 'failed'
-    if (answer.kind === 'refused') {
+    if (answer.kind !== 'ok') {
+      // the row keeps its loaded count, and its box shows it again (unless a newer change waits)
       const row = this.state.rows.find((r) => String(r.id) === String(id))
-      if (row) this.state.boxes[String(row.id)] = row.num
+      if (row && !this.counts.pending(String(row.id))) this.state.boxes[String(row.id)] = row.num
+      if (answer.kind === 'failed') return 'failed'
       void $showModal(answer.message || '查询失败')
       return 'refused'
     }

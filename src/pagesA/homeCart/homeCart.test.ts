@@ -204,6 +204,7 @@ describe('count changes', () => {
     expect(h.fake.net.sent(LIST)).toHaveLength(1)
     expect(h.fake.ui.lastModal()?.content).toBe(modal)
     expect(total()).toBe('￥10.00')
+    expect(boxOf(1).value).toBe(modal ? '1' : '2')
   })
 })
 
