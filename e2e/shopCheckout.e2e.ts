@@ -76,13 +76,25 @@ test('shop checkout: from the goods detail, the discount rows and the bar, the a
   await page.locator('[data-testid="express-line"]', { hasText: '普通快递' }).waitFor()
   await page.locator('[data-testid="address-line"]').tap()
   await popup.locator('[data-testid="address-add"]').tap()
-  await t.page.locator(t.topSelector('pagesA/addRess/addRess')).waitFor()
-  const home = addresses(t.server.db()).find((a) => a.id === 801)!
-  addresses(t.server.db()).push({ ...home, id: 804, name: '赵六', isDefault: 1 })
-  home.isDefault = 0
-  await t.page.locator(`${t.topSelector('pagesA/addRess/addRess')} .nav-back`).tap()
-  await page.locator('[data-testid="address-line"]', { hasText: '李四' }).waitFor()
-  await t.page.waitForTimeout(500)
+  // a new address, saved as the default
+  const form = t.page.locator(t.topSelector('pagesA/addRess/addRess'))
+  await form.locator('[data-testid="form-name"] input').fill('赵六')
+  await form.locator('[data-testid="form-phone"] input').fill('13700004444')
+  await form.locator('[data-testid="form-street"] input').fill('建国路 1 号')
+  await form.locator('[data-testid="form-region"]').tap()
+  await t.page.locator('.city-picker').waitFor()
+  await t.page.locator('.city-picker .van-picker-column').first().locator('.van-picker-column__item').nth(1).tap()
+  await t.page.waitForTimeout(400)
+  await t.page.locator('.city-picker .van-picker__confirm').tap()
+  await form.locator('[data-testid="form-region-text"]', { hasText: '天津市' }).waitFor()
+  await form.locator('[data-testid="form-submit"]').tap()
+  await page.waitFor()
+  await t.page.waitForTimeout(300)
+  const added = addresses(t.server.db()).find((a) => a.name === '赵六')
+  assert.equal(added?.isDefault, 1)
+  await page.locator('[data-testid="address-line"]').tap()
+  await popup.locator('[data-testid="address-row"]', { hasText: '【默认】赵六' }).waitFor()
+  await popup.locator('[data-testid="address-cancel"]').tap()
   assert.match(await page.locator('[data-testid="address-line"]').innerText(), /李四/)
 
   await page.locator('[data-testid="pay-now"]').tap()
@@ -100,12 +112,12 @@ test('shop checkout: from the goods detail, the discount rows and the bar, the a
 
 test('shop checkout: from the shopping list; a cancelled sheet says so and the next tap pays the same order, and the list loses its row', async (t) => {
   const db = t.server.db()
-  cartItems(db).push({ id: 9101, accountId: 101, orgId: 4, platformMedicineId: 7005, num: 2 })
-  await stored(t, {
-    RKT_YP_XQ_LIST: [{ id: 9101, platformMedicineId: 7005, fullName: '板蓝根颗粒', category: '非处方药', spec: '10g*20袋', retailPrice: 15, orgBanner: [], num: 2 }],
-    IS_FROM_CAR: true,
-  })
-  await t.open(`/${PAGE}`)
+  cartItems(db).push({ id: 9101, accountId: 101, orgId: 4, platformMedicineId: 7005, num: 2 }, { id: 9102, accountId: 101, orgId: 4, platformMedicineId: 7006, num: 1 })
+  await stored(t, {})
+  await t.open('/pagesA/homeCart/homeCart')
+  const cart = t.page.locator(t.topSelector('pagesA/homeCart/homeCart'))
+  await cart.locator('[data-testid="cart-row"]', { hasText: '板蓝根颗粒' }).locator('[data-testid="cart-tick"]').tap()
+  await cart.locator('[data-testid="cart-submit"]').tap()
   const page = checkout(t)
   await page.locator('[data-testid="express-line"]').waitFor()
   // 30 + 8 postage, × 0.9
@@ -121,7 +133,8 @@ test('shop checkout: from the shopping list; a cancelled sheet says so and the n
   await t.page.locator(t.topSelector('pagesA/liaocheng/liaocheng')).waitFor({ timeout: 10000 })
   assert.equal(shopOrders(t).length, 1)
   assert.equal(shopOrders(t)[0].isPay, 1)
-  assert.equal(cartItems(db).some((c) => c.id === 9101), false)
+  assert.deepEqual(cartItems(db).filter((c) => c.accountId === 101).map((c) => c.id), [9102])
+  assert.deepEqual(shopOrders(t)[0].groups[0].detailList.map((l) => [l.medicinalName, l.medicineSaleCount]), [['板蓝根颗粒', 2]])
 })
 
 test('shop checkout: a card of balance 10 asks for the rest by WeChat; a refused payment shows the server message and stays', async (t) => {
