@@ -5,6 +5,13 @@ import { copyOfPatient, newId, record, table } from '../db.js'
 import { fail, ok } from '../http.js'
 import { ownAddress } from './addresses.js'
 import { askPayment, openPayment, wechatParams } from './payment.js'
+import { medicines } from './catalogue.js'
+import { placeShopOrder, shopLines } from './shopOrders.js'
+import { dec, expressOptions, sentFiguresAgree } from './freight.js'
+
+export { expressOptions }
+
+export { medicines, type Medicine } from './catalogue.js'
 
 // Consultation booking and payment: consultation orders priced from the doctor's own
 // fee, their WeChat payment through the simulated provider (the only way an order
@@ -20,15 +27,6 @@ export interface InquiryOrder {
   price: string
   paid: boolean
   prepayId: string | null
-}
-
-/** A pharmacy medicine of the catalogue. */
-export interface Medicine {
-  platformMedicineId: number
-  fullName: string
-  retailPrice: number
-  category: string
-  spec: string
 }
 
 /** A medicine order placed by the prescription form (unpaid; the doctor prescribes in the chat). */
@@ -56,13 +54,11 @@ const PRESCRIBING_DOCTOR = 11
 declare module '../types.js' {
   interface Tables {
     inquiryOrders: InquiryOrder[]
-    medicines: Medicine[]
     medicineOrders: MedicineOrder[]
   }
 }
 
 export const inquiryOrders = (db: Db) => table(db, 'inquiryOrders')
-export const medicines = (db: Db) => table(db, 'medicines')
 export const medicineOrders = (db: Db) => table(db, 'medicineOrders')
 
 function now(): string {
@@ -71,12 +67,6 @@ function now(): string {
   return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
 }
 
-/** An exact decimal of a number or a numeric text; null otherwise. */
-function dec(v: unknown): Big | null {
-  if (typeof v === 'number' && Number.isFinite(v)) return new Big(v)
-  if (typeof v === 'string' && /^-?\d+(\.\d+)?$/.test(v.trim())) return new Big(v.trim())
-  return null
-}
 
 const fen = (b: Big) => b.round(2, Big.roundHalfUp)
 
@@ -88,17 +78,9 @@ export function feeOf(doc: Doctor, inquiryType: number): Big {
   return fen(dec(v) ?? new Big(0))
 }
 
-/** The express options for goods of a price: ordinary post (free from 99 yuan) and SF express. */
-export function expressOptions(goods: Big): { expressType: number; postage: number }[] {
-  return [
-    { expressType: 1, postage: goods.gte(99) ? 0 : 8 },
-    { expressType: 2, postage: 15 },
-  ]
-}
-
 /** The postage of an express type the server offers for the goods; null for any other. */
-function postageOf(goods: Big, expressType: number): Big | null {
-  const opt = expressOptions(goods).find((o) => o.expressType === expressType)
+function postageOf(goods: Big, expressType: number, provinceId?: unknown): Big | null {
+  const opt = expressOptions(goods, provinceId).find((o) => o.expressType === expressType)
   return opt ? new Big(opt.postage) : null
 }
 
@@ -132,20 +114,8 @@ function ownOrder(db: Db, user: Account, id: unknown) {
   return inquiryOrders(db).find((o) => o.orderId === Number(id) && o.accountId === user.id)
 }
 
-function seedBooking(db: Db): void {
-  if (!medicines(db).length) {
-    medicines(db).push(
-      { platformMedicineId: 7001, fullName: '硝苯地平控释片', retailPrice: 12.5, category: '处方药', spec: '30mg*7片' },
-      { platformMedicineId: 7002, fullName: '盐酸二甲双胍缓释片', retailPrice: 3.333, category: '处方药', spec: '0.5g*10片' },
-      { platformMedicineId: 7003, fullName: '阿莫西林胶囊', retailPrice: 8.8, category: '处方药', spec: '0.25g*24粒' },
-      { platformMedicineId: 7004, fullName: '维生素C片', retailPrice: 1.005, category: '非处方药', spec: '100mg*100片' },
-    )
-  }
-}
-
 const booking: Module = {
   name: 'booking',
-  seed: seedBooking,
   register(api) {
     api.route('base/t_online_inquiry_api/f/create_inquiry_order', ({ db, body, user }) => {
       const patient = ownPatient(db, user, body.patientId)
@@ -217,7 +187,7 @@ const booking: Module = {
     api.publicRoute('order/t_freight_template_api/f/get_express_list_nologin', ({ input }) => {
       const price = dec(input.orderPrice)
       if (!price || price.lt(0)) return fail('订单金额有误')
-      return ok(expressOptions(price))
+      return ok(expressOptions(price, input.provinceId))
     })
 
     api.route('order/mini_prescription_order_api/f/loadNoComplete', ({ db, user }) => {
@@ -231,6 +201,8 @@ const booking: Module = {
     })
 
     api.route('order/mini_prescription_order_api/f/summit_car', ({ db, body, user }) => {
+      // goods without a prescription medicine make a shop order
+      if (shopLines(db, body.medicines)) return placeShopOrder(db, user, body)
       const patient = ownPatient(db, user, body.patientId)
       if (!patient) return fail('问诊人不存在')
       const addr = ownAddress(db, user.id, body.receiveAddressId)
@@ -252,12 +224,10 @@ const booking: Module = {
       }
       goods = fen(goods)
       const expressType = Number(body.expressType)
-      const postage = postageOf(goods, expressType)
+      const postage = postageOf(goods, expressType, addr.provinceId)
       if (!postage) return fail('快递方式有误')
       const total = goods.plus(postage)
-      const sentTotal = dec(body.totalPrice)
-      const sentPostage = dec(body.postage)
-      if (Number(body.commodityCount) !== count || !sentPostage || !sentPostage.eq(postage) || !sentTotal || !sentTotal.eq(total)) {
+      if (!sentFiguresAgree(body, { count, postage, total })) {
         record(db, 'medicine-order-refused', { sent: { totalPrice: body.totalPrice, postage: body.postage, commodityCount: body.commodityCount }, due: total.toFixed(2) })
         return fail('订单金额已变化，请返回重新下单')
       }
