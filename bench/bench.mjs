@@ -11,7 +11,8 @@ const here = fileURLToPath(new URL('.', import.meta.url))
 const root = fileURLToPath(new URL('..', import.meta.url))
 const config = JSON.parse(readFileSync(new URL('budgets.json', import.meta.url), 'utf8'))
 const runs = Number(process.env.BENCH_RUNS ?? config.runs)
-const only = process.argv[2]
+// one page or several, by id: npm run bench -- video,points
+const only = process.argv[2] ? new Set(process.argv[2].split(',')) : null
 
 // Lighthouse lives in bench/'s own lock, installed on first use
 if (!existsSync(new URL('node_modules/lighthouse/package.json', import.meta.url))) {
@@ -149,7 +150,7 @@ try {
   const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}`, defaultViewport: null })
   const rows = []
   for (const [id, p] of Object.entries(config.pages)) {
-    if (only && id !== only) continue
+    if (only && !only.has(id)) continue
     const samples = []
     for (let i = 0; i < runs; i++) {
       await post(`${base}/__demo/reset`)
@@ -195,7 +196,7 @@ try {
 
   const limit = config.secondLoad.maxHashedAssetRequests
   for (const [id, p] of Object.entries(config.pages)) {
-    if (!p.secondLoad || (only && id !== only)) continue
+    if (!p.secondLoad || (only && !only.has(id))) continue
     await post(`${base}/__demo/reset`)
     const sent = await warmLoadRequests(browser, base, p.route, p.signedIn ? await signedInStorage(base) : {})
     const ok = sent.length <= limit
