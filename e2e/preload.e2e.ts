@@ -41,16 +41,18 @@ async function preloaded(t: E2E, storage: Record<string, unknown>): Promise<Map<
 const chunkName = (path: string) => path.replace(/^\/assets\//, '').replace(/-[\w-]{8}\.(js|css)$/, '.$1')
 const KB = 1024
 
+// (a signed-in user still gets the sign-in popup and the authorisation sheet with the user
+// and pharmacy tabs, which import them)
 for (const [who, storage, wanted, unwanted] of [
   ['a visitor', {}, 'UniLogin.js', 'record.js'],
-  ['a signed-in user', signedIn, 'record.js', 'UniLogin.js'],
+  ['a signed-in user', signedIn, 'record.js', ''],
 ] as const) {
-  test(`the home tab preloads for ${who} the parts they may open next (${wanted}, not ${unwanted}), under 60 KB in all`, async (t) => {
+  test(`the home tab preloads for ${who} the parts they may open next (${wanted}${unwanted && `, not ${unwanted}`}), under 60 KB in all`, async (t) => {
     const sent = await preloaded(t, storage)
     const names = [...sent.keys()].map(chunkName)
     const total = [...sent.values()].reduce((a, b) => a + b, 0)
     assert.ok(names.includes(wanted), names.join(' '))
-    assert.ok(!names.includes(unwanted), names.join(' '))
+    if (unwanted) assert.ok(!names.includes(unwanted), names.join(' '))
     assert.ok(total < 60 * KB, `${(total / KB).toFixed(1)} KB: ${[...sent].map(([p, n]) => `${chunkName(p)} ${n}`).join(', ')}`)
     // a visitor's lists are refused for want of a sign-in
     assert.ok(t.badAnswers.every((a) => a.startsWith('401 ')), t.badAnswers.join('\n'))

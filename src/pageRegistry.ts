@@ -6,13 +6,11 @@ import { preload } from './platform/lazy'
 
 const byPath = new Map(routes.map((r) => [r.path, r]))
 
-/** the tabs a visitor cannot use before signing in (their lists are the signed-in user's) */
-const usersOnly = new Set(['pages/record/record'])
-
-// the tab pages not in the first chunk load right after the first screen
+// the tab pages not in the first chunk load right after the first screen; the records
+// tab (the signed-in user's consultations) only for a signed-in user
 for (const tab of tabs) {
   const load = lazyPages[tab.path]
-  if (load) preload(load, usersOnly.has(tab.path) ? 'user' : undefined)
+  if (load) preload(load, tab.path === 'pages/record/record' ? 'user' : undefined)
 }
 
 /** The plain page of a route whose page is not in this build. */

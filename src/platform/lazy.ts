@@ -12,6 +12,7 @@ type Later = (fn: () => void) => void
 /** Who a part is preloaded for: a visitor (not signed in) or a signed-in user; unmarked parts are for both. */
 export type Audience = 'visitor' | 'user'
 
+/** the parts to load once the first screen is up, with whom they are for */
 const waiting = new Map<Loader, Audience | undefined>()
 /** the reveals of the Deferred blocks still showing their fallback, with whom they are for */
 const hidden = new Map<() => void, Audience | undefined>()
@@ -20,7 +21,7 @@ let started = false
 let audience: Audience | undefined
 
 /** whether a part for `only` is preloaded for the one who is there */
-const fits = (only: Audience | undefined) => !only || !audience || only === audience
+const fits = (only?: Audience) => !only || !audience || only === audience
 
 /**
  * Loads `load` once the first screen is up (at once when that is past), when it is for
@@ -39,15 +40,15 @@ export function preload(load: Loader, only?: Audience): void {
 export function startPreloading(later?: Later, who?: Audience): void {
   started = true
   audience = who
-  for (const [load, only] of waiting) if (fits(only)) void load().catch(() => {})
+  waiting.forEach((only, load) => preload(load, only))
   waiting.clear()
   const next = () => {
-    const reveal = [...hidden].find(([, only]) => fits(only))?.[0]
-    if (!reveal) return
-    hidden.delete(reveal)
-    reveal()
-    if (later) later(next)
-    else next()
+    for (const [reveal, only] of hidden) {
+      if (!fits(only)) continue
+      hidden.delete(reveal)
+      reveal()
+      return later ? later(next) : next()
+    }
   }
   next()
 }
@@ -58,7 +59,6 @@ export function startPreloading(later?: Later, who?: Audience): void {
  */
 export function setFirstScreenDone(done: boolean): void {
   started = done
-  audience = undefined
   if (!done) return
   const all = [...hidden.keys()]
   hidden.clear()
@@ -81,7 +81,7 @@ export const Deferred = defineComponent({
   name: 'Deferred',
   props: {
     now: { type: Boolean, default: false },
-    only: { type: String as PropType<Audience>, default: undefined },
+    only: String as PropType<Audience>,
   },
   setup(props, { slots }) {
     const up = ref(started && fits(props.only))
