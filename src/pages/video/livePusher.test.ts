@@ -272,5 +272,19 @@ describe('live room: the pieces', () => {
       expect(list[0].isShow).toBe(false)
       expect(list[1].isShow).toBe(true)
     })
+
+    it('keeps the newest 50 of more waiting bullets than the band starts in time, so it does not grow while bullets keep coming', () => {
+      const { list, band: b } = band()
+      for (let poll = 0; poll < 20; poll++) {
+        b.prune()
+        b.add(entries(30, poll * 30))
+        vi.advanceTimersByTime(3000)
+      }
+      b.prune()
+      const waiting = list.filter((e) => e.isShow)
+      expect(list.length).toBeLessThanOrEqual(50)
+      expect(waiting.map((e) => e.id)).toEqual(list.map((e) => e.id))
+      expect(list.at(-1)?.id).toBe(599)
+    })
   })
 })

@@ -116,10 +116,14 @@ export function nextComments(shown: readonly LiveComment[], answer: unknown): Li
 /** An even whole number from 0 to 360. */
 export const evenTop = (random: () => number = Math.random): number => Math.min(360, Math.floor(random() * 361)) & ~1
 
+/** The entries the bullet band holds before an ask drops those sliding, and the most it keeps waiting. */
+export const BAND_ENTRIES = 50
+
 /**
- * The bullet band: before each ask, over 50 entries drop the ones sliding; each new entry
- * waits at an even `top`; after an answer with entries, entry i of the whole list slides
- * i seconds later (timers of the page scope, acting on their own entry only).
+ * The bullet band: before each ask, over 50 entries drop the ones sliding, and of more than
+ * 50 waiting the oldest (they would slide ever later: the band starts one a second); each
+ * new entry waits at an even `top`; after an answer with entries, entry i of the whole list
+ * slides i seconds later (timers of the page scope, acting on their own entry only).
  */
 export function createBulletBand(scope: PageScope, list: LiveBarrage[], random: () => number = Math.random) {
   // polled entries join once by id, as the chat's entries do
@@ -136,9 +140,9 @@ export function createBulletBand(scope: PageScope, list: LiveBarrage[], random: 
   )
   return {
     prune() {
-      if (list.length <= 50) return
+      if (list.length <= BAND_ENTRIES) return
       const waiting = list.filter((b) => b.isShow)
-      list.splice(0, list.length, ...waiting)
+      list.splice(0, list.length, ...waiting.slice(-BAND_ENTRIES))
     },
     add(entries: unknown) {
       if (!Array.isArray(entries) || !entries.length) return
