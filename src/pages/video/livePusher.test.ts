@@ -273,7 +273,7 @@ describe('live room: the pieces', () => {
       expect(list[1].isShow).toBe(true)
     })
 
-    it('keeps the newest 50 of more waiting bullets than the band starts in time, so it does not grow while bullets keep coming', () => {
+    it('keeps the newest 50 of more waiting bullets than the band starts in time, so neither it nor its timers grow while bullets keep coming', () => {
       const { list, band: b } = band()
       for (let poll = 0; poll < 20; poll++) {
         b.prune()
@@ -285,6 +285,8 @@ describe('live room: the pieces', () => {
       expect(list.length).toBeLessThanOrEqual(50)
       expect(waiting.map((e) => e.id)).toEqual(list.map((e) => e.id))
       expect(list.at(-1)?.id).toBe(599)
+      // one timer at most for each waiting bullet: its earliest slide
+      expect(vi.getTimerCount()).toBeLessThanOrEqual(list.length)
     })
   })
 })

@@ -1,4 +1,5 @@
 import type { PageScope } from '../../platform/page'
+import type { ScopeTimer } from '../../platform/scope'
 import { createPoller } from '../../shared/poller'
 import { createCountdown, type Countdown } from '../../shared/countdown'
 import { readAnswer } from '../../confjg/answer'
@@ -138,11 +139,30 @@ export function createBulletBand(scope: PageScope, list: LiveBarrage[], random: 
     },
     (e) => (e.id === undefined || e.id === null || e.id === '' ? undefined : String(e.id)),
   )
+  // An entry slides at the earliest of the times its answers gave it: it holds one timer,
+  // for that time, and none once it slides or leaves the band.
+  const slides = new Map<LiveBarrage, { at: number; timer: ScopeTimer }>()
+  const slideAt = (entry: LiveBarrage, at: number) => {
+    const raw = toRaw(entry)
+    const was = slides.get(raw)
+    if (was && was.at <= at) return
+    if (was) scope.clearTimeout(was.timer)
+    const timer = scope.setTimeout(() => {
+      slides.delete(raw)
+      if (list.includes(entry)) entry.isShow = false
+    }, at - Date.now())
+    slides.set(raw, { at, timer })
+  }
   return {
     prune() {
       if (list.length <= BAND_ENTRIES) return
       const waiting = list.filter((b) => b.isShow)
-      list.splice(0, list.length, ...waiting.slice(-BAND_ENTRIES))
+      const kept = waiting.slice(-BAND_ENTRIES)
+      for (const entry of waiting.slice(0, waiting.length - kept.length)) {
+        scope.clearTimeout(slides.get(toRaw(entry))?.timer)
+        slides.delete(toRaw(entry))
+      }
+      list.splice(0, list.length, ...kept)
     },
     add(entries: unknown) {
       if (!Array.isArray(entries) || !entries.length) return
@@ -150,10 +170,9 @@ export function createBulletBand(scope: PageScope, list: LiveBarrage[], random: 
         .filter((e): e is Record<string, unknown> => !!e && typeof e === 'object')
         .map((e) => ({ ...e, isShow: true, top: evenTop(random) }) as LiveBarrage)
       polled.addPolled(fresh)
+      const now = Date.now()
       list.forEach((entry, i) => {
-        scope.setTimeout(() => {
-          if (list.includes(entry)) entry.isShow = false
-        }, i * 1000)
+        if (entry.isShow) slideAt(entry, now + i * 1000)
       })
     },
   }

@@ -1,4 +1,4 @@
-import { RowHeights, covers, rangeAt, stepTowards, type Range } from '../../shared/rowWindow'
+import { RowHeights, covers, rangeAt, stepTowards, type Range } from './rowWindow'
 
 // Which rows of a long list are drawn: those near the view, with blank space above and
 // below standing for the rest (`padTop`, `padBottom`). A move of the drawn rows towards
