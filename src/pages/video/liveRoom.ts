@@ -7,7 +7,7 @@ import request from '../../confjg/request'
 import { apiPaths } from '../../static/js/apiPaths'
 import { ALI_OSS_CONFIG } from '../../static/js/config'
 import { platform } from '../../platform'
-import { toRaw } from 'vue'
+import { markRaw, toRaw } from 'vue'
 import { PagedList } from '../../shared/pagedList/pagedList'
 
 // A live room as both room pages watch it: the detail with the start decision, the
@@ -111,7 +111,8 @@ export const rankColour = (i: number): string => RANKS[i] ?? '#808080'
 /** The comments to show for an answer: the answer when its length differs, else null (unchanged). */
 export function nextComments(shown: readonly LiveComment[], answer: unknown): LiveComment[] | null {
   if (!Array.isArray(answer) || answer.length === shown.length) return null
-  return answer.filter((c): c is LiveComment => !!c && typeof c === 'object')
+  // shown as they come, never changed: no reactive bookkeeping for each
+  return answer.filter((c): c is LiveComment => !!c && typeof c === 'object').map((c) => markRaw(c))
 }
 
 /** An even whole number from 0 to 360. */
