@@ -1,3 +1,5 @@
+import { platform } from '../platform'
+import type { HeightWatch } from '../platform/types'
 import { RowHeights, covers, rangeAt, stepTowards, type Range } from './rowWindow'
 
 // Which rows of a long list are drawn: those near the view, with blank space above and
@@ -83,5 +85,37 @@ export class DrawnRows<K> {
     if (d.start === target.start && d.end === target.end) return
     this.draw(stepTowards(t, d, target, this.y, this.view))
     this.schedule()
+  }
+}
+
+/**
+ * Watches the heights of the drawn rows of a list (the elements matching `selector`, each
+ * with its index in `data-row`), told once the browser lays them out.
+ */
+export class RowSizes {
+  private sizes: HeightWatch
+  private watched = new Set<Element>()
+
+  constructor(onHeight: (index: number, height: number) => void) {
+    this.sizes = platform.ui.watchHeights((row, height) => onHeight(Number((row as HTMLElement).dataset.row), height))
+  }
+
+  /** Watches the rows drawn now in `box`, and no longer those taken out. */
+  follow(box: Element, selector: string): void {
+    for (const row of this.watched)
+      if (!row.isConnected) {
+        this.sizes.unwatch(row)
+        this.watched.delete(row)
+      }
+    for (const row of Array.from(box.querySelectorAll(selector)))
+      if (!this.watched.has(row)) {
+        this.watched.add(row)
+        this.sizes.watch(row)
+      }
+  }
+
+  stop(): void {
+    this.sizes.stop()
+    this.watched.clear()
   }
 }

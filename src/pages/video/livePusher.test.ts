@@ -48,6 +48,28 @@ beforeEach(() => {
 })
 afterEach(() => vi.useRealTimers())
 
+describe('live room: a long comment list', () => {
+  it('draws only the comments near its view, and the newest once the list goes to it', async () => {
+    const many = (n: number) => Array.from({ length: n }, (_, i) => ({ id: i + 1, nickName: `观众${i + 1}`, content: `评论${i + 1}` }))
+    let answer = many(300)
+    const h = await open(-60_000, (fake) => fake.net.on('POST', `${P}getLiveComment`, () => ({ statusCode: 200, data: { code: 1, result: answer } })))
+    const box = q(h, 'live-comments')!
+    expect(qa(h, 'live-comment').length).toBeLessThan(60)
+    expect(box.querySelector('.live-comments__more')?.textContent).toBe('没有更多了~')
+    // a view of 175 px over the whole list, which the browser would lay out
+    let top = 0
+    Object.defineProperty(box, 'clientHeight', { configurable: true, get: () => 175 })
+    Object.defineProperty(box, 'scrollHeight', { configurable: true, get: () => 301 * 26 })
+    Object.defineProperty(box, 'scrollTop', { configurable: true, get: () => top, set: (v: number) => (top = Math.min(v, 301 * 26 - 175)) })
+    answer = many(301)
+    for (let k = 0; k < 6; k++) await tick(h, 1000)
+    const texts = qa(h, 'live-comment').map((r) => r.textContent)
+    expect(texts).toContain('观众301：评论301')
+    expect(texts).not.toContain('观众1：评论1')
+    expect(texts.length).toBeLessThan(60)
+  })
+})
+
 describe('live room: the start', () => {
   it('plays a started room at once, its first "artc" made "rtmp", with the header and the viewers', async () => {
     const h = await open()
