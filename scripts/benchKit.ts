@@ -1,5 +1,5 @@
 import { fileURLToPath } from 'node:url'
-import { chromium } from 'playwright-core'
+import { chromium, type Browser } from 'playwright-core'
 import { buildServer } from '../server/app.js'
 
 // What the browser benches share: the demo back-end serving the build, headless
@@ -28,4 +28,27 @@ export const speed = () => {
     best = Math.min(best, performance.now() - t)
   }
   return Math.round(best)
+}
+
+/**
+ * A phone-sized page (375 × 812, touch) of the signed-in demo account at 4x CPU throttling.
+ * It counts long tasks that begin from `window.__from` on: their durations in `__long` and
+ * when each began, from `__from`, in `__longAt`.
+ */
+export async function phonePage(browser: Browser) {
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
+  // the functions the benches hand to the page reach it as compiled by tsx, which names them with __name
+  await context.addInitScript('window.__name = (f) => f')
+  await context.addInitScript((u) => {
+    localStorage.setItem('app:KD_WZ_USER_INFO_wx6a1c2e0b9d7f3c54', u)
+    const w = window as unknown as { __long: number[]; __longAt: number[]; __from: number }
+    w.__long = []
+    w.__longAt = []
+    w.__from = Infinity
+    new PerformanceObserver((l) => l.getEntries().forEach((e) => e.startTime >= w.__from && (w.__long.push(e.duration), w.__longAt.push(e.startTime - w.__from)))).observe({ type: 'longtask', buffered: true })
+  }, JSON.stringify(USER))
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  return { context, page, cdp }
 }

@@ -3,7 +3,7 @@
 // 50 ms with when each began, the longest frame and the most DOM nodes the page held
 // while scrolling the list to its end, 40 px a frame, and after a second's rest back to
 // the top. Run after a build: node --import tsx scripts/goods-bench.ts 1000
-import { USER, speed, startBench } from './benchKit.js'
+import { phonePage, speed, startBench } from './benchKit.js'
 
 /** the type the bench fills: it has no goods of its own */
 const TYPE = 10
@@ -16,21 +16,7 @@ for (const n of sizes.length ? sizes : [1000]) {
   const machineMs = speed()
   server.reset()
   await server.app.inject({ method: 'POST', url: '/__demo/catalogue/fill', headers: { 'content-type': 'application/json' }, payload: JSON.stringify({ typeId: TYPE, count: n }) })
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
-  // the functions below reach the page as compiled by tsx, which names them with __name
-  await context.addInitScript('window.__name = (f) => f')
-  await context.addInitScript((u) => {
-    localStorage.setItem('app:KD_WZ_USER_INFO_wx6a1c2e0b9d7f3c54', u)
-    const w = window as unknown as { __long: number[]; __longAt: number[]; __from: number }
-    w.__long = []
-    w.__longAt = []
-    w.__from = Infinity
-    // a long task counts from the first frame of a pass on
-    new PerformanceObserver((l) => l.getEntries().forEach((e) => e.startTime >= w.__from && (w.__long.push(e.duration), w.__longAt.push(e.startTime - w.__from)))).observe({ type: 'longtask', buffered: true })
-  }, JSON.stringify(USER))
-  const page = await context.newPage()
-  const cdp = await context.newCDPSession(page)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  const { context, page, cdp } = await phonePage(browser)
   const started = Date.now()
   await page.goto(`${base}/#/pagesA/category/category?types=${TYPE}`)
   const list = page.locator('[data-testid="category-goods"]')

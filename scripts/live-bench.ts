@@ -6,7 +6,7 @@
 // 10 s and at the end, and the bullets and comment rows on screen then. The collections
 // themselves are not counted as tasks of the page. Run after a build:
 // node --import tsx scripts/live-bench.ts
-import { USER, speed, startBench } from './benchKit.js'
+import { phonePage, speed, startBench } from './benchKit.js'
 
 const ROOM = 503
 const BULLETS = Number(process.env.BULLETS ?? 10)
@@ -16,19 +16,7 @@ const SECONDS = Number(process.env.SECONDS ?? 60)
 const { server, base, browser } = await startBench()
 const machineMs = speed()
 server.reset()
-const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
-// the functions below reach the page as compiled by tsx, which names them with __name
-await context.addInitScript('window.__name = (f) => f')
-await context.addInitScript((u) => {
-  localStorage.setItem('app:KD_WZ_USER_INFO_wx6a1c2e0b9d7f3c54', u)
-  const w = window as unknown as { __long: [number, number][]; __from: number }
-  w.__long = []
-  w.__from = Infinity
-  new PerformanceObserver((l) => l.getEntries().forEach((e) => e.startTime >= w.__from && w.__long.push([e.startTime, e.duration]))).observe({ type: 'longtask', buffered: true })
-}, JSON.stringify(USER))
-const page = await context.newPage()
-const cdp = await context.newCDPSession(page)
-await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+const { context, page, cdp } = await phonePage(browser)
 await page.goto(`${base}/#/pages/video/livePusher?videoID=${ROOM}`)
 await page.waitForFunction(() => {
   const v = document.querySelector<HTMLVideoElement>('[data-testid="live-player"] video')
@@ -53,7 +41,7 @@ const onScreen = () =>
   page.evaluate(() => ({ bullets: document.querySelectorAll('[data-testid="live-bullet"]').length, comments: document.querySelectorAll('[data-testid="live-comment"]').length, nodes: document.getElementsByTagName('*').length }))
 
 const start = await page.evaluate(() => {
-  const w = window as unknown as { __long: [number, number][]; __from: number }
+  const w = window as unknown as { __from: number }
   w.__from = performance.now()
   return w.__from
 })
@@ -76,7 +64,11 @@ await wait(Math.max(0, began + SECONDS * 1000 - Date.now()))
 clearInterval(tick)
 const atEnd = await heap()
 const screenEnd = await onScreen()
-const long = (await page.evaluate(() => (window as unknown as { __long: [number, number][] }).__long)) as [number, number][]
+// [when it began on the page's clock, how long it took]
+const long = await page.evaluate(() => {
+  const w = window as unknown as { __long: number[]; __longAt: number[]; __from: number }
+  return w.__longAt.map((at, i) => [at + w.__from, w.__long[i]] as [number, number])
+})
 const inReading = ([at]: [number, number]) => (at >= at10.from && at <= at10.to) || (at >= atEnd.from && at <= atEnd.to)
 const own = long.filter((e) => !inReading(e))
 const growth = Math.round(((atEnd.kb - at10.kb) / at10.kb) * 1000) / 10

@@ -3,7 +3,7 @@
 // task, the tasks over 50 ms and the longest frame while doing so and while scrolling back
 // up, and the most DOM nodes the page held. Run after a build:
 // node --import tsx scripts/orders-bench.ts 1000
-import { USER, speed, startBench } from './benchKit.js'
+import { phonePage, speed, startBench } from './benchKit.js'
 
 const sizes = process.argv.slice(2).map(Number).filter((n) => n > 0)
 const { server, base, browser } = await startBench()
@@ -14,20 +14,7 @@ for (const n of sizes.length ? sizes : [1000]) {
   const machineMs = speed()
   server.reset()
   await server.app.inject({ method: 'POST', url: '/__demo/orders/fill', headers: { 'content-type': 'application/json' }, payload: JSON.stringify({ count: n }) })
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
-  // the functions below reach the page as compiled by tsx, which names them with __name
-  await context.addInitScript('window.__name = (f) => f')
-  await context.addInitScript((u) => {
-    localStorage.setItem('app:KD_WZ_USER_INFO_wx6a1c2e0b9d7f3c54', u)
-    const w = window as unknown as { __long: number[]; __longAt: number[]; __from: number }
-    w.__long = []
-    w.__longAt = []
-    w.__from = Infinity
-    new PerformanceObserver((l) => l.getEntries().forEach((e) => e.startTime >= w.__from && (w.__long.push(e.duration), w.__longAt.push(e.startTime - w.__from)))).observe({ type: 'longtask', buffered: true })
-  }, JSON.stringify(USER))
-  const page = await context.newPage()
-  const cdp = await context.newCDPSession(page)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  const { context, page, cdp } = await phonePage(browser)
   const started = Date.now()
   await page.goto(`${base}/#/pagesA/liaocheng/liaocheng?type=all`)
   const list = page.locator('[data-testid="paged-list"]')
