@@ -179,3 +179,21 @@ test('pharmacy search: a typed word shows only the page’s own clear picture, n
   }, png)
   assert.equal(blue, 0)
 })
+
+test('pharmacy detail: a count typed outside 1 to 999 shows the count that is added', async (t) => {
+  const { page } = t
+  await stored(t, { [`KD_WZ_USER_INFO_${APP}`]: DEMO_USER })
+  await t.open('/pagesA/goodsList/details?optID=7004')
+  const detail = page.locator(t.topSelector('pagesA/goodsList/details'))
+  await detail.locator('[data-testid="add-cart"]').tap()
+  const field = page.locator('[data-testid="count-stepper"] input')
+  for (const [typed, shown] of [['0', '1'], ['-3', '1'], ['5000', '999'], ['1200', '999'], ['0', '1']]) {
+    await field.fill(typed)
+    await field.blur()
+    assert.equal(await field.inputValue(), shown, `typed ${typed}`)
+  }
+  await page.locator('[data-testid="count-confirm"]').tap()
+  await page.getByText('加入成功').waitFor()
+  const adds = t.server.db().events.filter((e) => e.kind === 'cart-add')
+  assert.deepEqual(adds.map((e) => (e.detail as { num: number }).num), [1])
+})
