@@ -42,7 +42,7 @@ export function startPreloading(later?: Later, who?: Audience): void {
   audience = who
   waiting.forEach((only, load) => preload(load, only))
   waiting.clear()
-  const next = () => {
+  const next = (): void => {
     for (const [reveal, only] of hidden) {
       if (!fits(only)) continue
       hidden.delete(reveal)
@@ -81,7 +81,7 @@ export const Deferred = defineComponent({
   name: 'Deferred',
   props: {
     now: { type: Boolean, default: false },
-    only: String as PropType<Audience>,
+    only: { type: String as PropType<Audience>, default: undefined },
   },
   setup(props, { slots }) {
     const up = ref(started && fits(props.only))
