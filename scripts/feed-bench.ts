@@ -6,7 +6,7 @@
 // where the time of the swipes went, `TRACE=file` keeps their trace; `START_MS` is the wait
 // before the first swipe (`REST_MS` when not given).
 // Run after a build: node --import tsx scripts/feed-bench.ts 20
-import { USER, speed, startBench } from './benchKit.js'
+import { phonePage, selfTimes, speed, startBench } from './benchKit.js'
 
 const count = Number(process.argv[2]) > 1 ? Number(process.argv[2]) : 20
 const rest = Number(process.env.REST_MS ?? 1500)
@@ -16,21 +16,8 @@ const machineMs = speed()
 server.reset()
 const filled = await server.app.inject({ method: 'POST', url: '/__demo/videos/fill', headers: { 'content-type': 'application/json' }, payload: JSON.stringify({ count }) })
 if (filled.statusCode !== 200) throw new Error(`the videos were not filled: ${filled.body}`)
-const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
-// the functions below reach the page as compiled by tsx, which names them with __name
-await context.addInitScript('window.__name = (f) => f')
-await context.addInitScript((u) => {
-  localStorage.setItem('app:KD_WZ_USER_INFO_wx6a1c2e0b9d7f3c54', u)
-  const w = window as unknown as { __long: number[]; __longAt: number[]; __frames: number[]; __from: number }
-  w.__long = []
-  w.__longAt = []
-  w.__frames = []
-  w.__from = Infinity
-  new PerformanceObserver((l) => l.getEntries().forEach((e) => e.startTime >= w.__from && (w.__long.push(e.duration), w.__longAt.push(e.startTime - w.__from)))).observe({ type: 'longtask', buffered: true })
-}, JSON.stringify(USER))
-const page = await context.newPage()
-const cdp = await context.newCDPSession(page)
-await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+const { context, page, cdp } = await phonePage(browser)
+await page.addInitScript(() => ((window as unknown as { __frames: number[] }).__frames = []))
 const started = Date.now()
 await page.goto(`${base}/#/pagesA/video/videoTypeTwo?videoID=501`)
 const items = page.locator('[data-testid="feed-item"]')
@@ -88,19 +75,13 @@ if (process.env.TRACE) await browser.stopTracing()
 if (process.env.PROFILE) {
   // where the time of the pass went: the functions with the most samples of their own
   const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: { nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number } }[]; samples: number[] } }
-  const self = new Map<string, number>()
-  const byId = new Map(profile.nodes.map((nd) => [nd.id, nd]))
-  for (const id of profile.samples) {
-    const f = byId.get(id)!.callFrame
-    const k = `${f.functionName || '(anon)'} ${f.url.split('/').pop()}:${f.lineNumber}`
-    self.set(k, (self.get(k) ?? 0) + 1)
-  }
-  console.log([...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 25).map(([k, v]) => `${v}\t${k}`).join('\n'))
+  console.log(selfTimes(profile))
   if (process.env.PROFILE_UNDER) {
     // the inclusive time of each function called under the named one
     const parent = new Map<number, number>()
     for (const nd of profile.nodes as unknown as { id: number; children?: number[] }[]) for (const c of nd.children ?? []) parent.set(c, nd.id)
     const under = new Map<string, number>()
+    const byId = new Map(profile.nodes.map((nd) => [nd.id, nd]))
     for (const id of profile.samples) {
       const chain: string[] = []
       for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) chain.push(byId.get(at)!.callFrame.functionName || '(anon)')
