@@ -69,7 +69,8 @@ test('points orders: cart → "立即支付" → the detail in the confirmation\
   await cart.locator('[data-testid="cart-submit"]').tap()
 
   const confirm = page.locator(t.topSelector(CONFIRM))
-  await confirm.locator('[data-testid="address-line1"]').waitFor()
+  // the addresses come after the page is drawn: wait for the default one
+  await confirm.locator('[data-testid="address-line1"]', { hasText: '13900001111' }).waitFor()
   assert.equal((await confirm.locator('[data-testid="address-line1"]').innerText()).replace(/\s+/g, ' '), '张三 13900001111')
   await confirm.locator('[data-testid="order-sum"]', { hasText: '合计积分（共2件）260' }).waitFor()
   assert.match(await confirm.locator('[data-testid="bar-total"]').innerText(), /合计：\s*260/)
