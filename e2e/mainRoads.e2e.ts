@@ -1,0 +1,268 @@
+import assert from 'node:assert/strict'
+import type { Frame } from 'playwright-core'
+import { test, type E2E } from './harness.js'
+import { orders, timeText } from '../server/modules/orders.js'
+import { HOME, PNG_RED, events, openHome, payOnSheet, pictureCode, queryOf, setVisibility, signedIn, smsCode, storedUser, swipeUp, until } from './steps.js'
+
+// The app's main roads, each walked whole as a new user walks it, from the first screen
+// to its end: signing in, a consultation, the chat, a prescription and a video.
+
+const CHAT = 'pages/message/message'
+
+test('main road: a visitor signs in by phone with the picture and SMS codes, signs out, and signs in again through the WeChat sheet', async (t) => {
+  const { page } = t
+  const home = await openHome(t)
+  const phone = '13800138000'
+
+  // a doctor's card needs an account: the sign-in popup, by phone
+  await home.locator('[data-testid="doctor-card"]', { hasText: '李明' }).tap()
+  const card = page.locator('.uni-login__card')
+  await card.locator('.uni-login__tick').tap()
+  await card.getByText('手机登录', { exact: true }).tap()
+  await card.locator('.uni-login__phone').fill(phone)
+  await card.locator('.uni-login__picture-input').fill(await pictureCode(card.locator('img.uni-login__picture')))
+  await card.locator('.uni-login__code-btn').tap()
+  await page.getByText('发送成功').waitFor()
+  await card.locator('.uni-login__sms-input').fill(await smsCode(t, phone))
+  await card.locator('.uni-login__btn--submit').tap()
+  await card.waitFor({ state: 'detached' })
+  const byPhone = await storedUser(t)
+  assert.equal(byPhone?.phone, phone)
+  assert.equal(t.server.db().tokens.get(byPhone?.authResult?.access_token ?? ''), byPhone?.id)
+
+  // signed in, the card opens the doctor's page
+  await home.locator('[data-testid="doctor-card"]', { hasText: '李明' }).tap()
+  const doctor = page.locator(t.topSelector('pages/doctorDetails/doctorDetails'))
+  await doctor.locator('[data-testid="doctor-name"]', { hasText: '李明' }).waitFor()
+  await doctor.locator('.nav-back').tap()
+  await doctor.waitFor({ state: 'detached' })
+
+  // the user centre signs out, and its "点击登录" signs in through the WeChat sheet
+  await page.locator('.van-tabbar-item', { hasText: '我的' }).tap()
+  const user = page.locator(t.topSelector('pages/user/user'))
+  await user.getByText('退出登录', { exact: true }).tap()
+  await page.getByText('确认退出', { exact: true }).tap()
+  // signed out, the app starts again on the home tab, its first-run guide and all
+  await page.locator(`${t.topSelector(HOME)} [data-testid="guide"]`).tap()
+  assert.equal(await storedUser(t), null)
+  await page.locator('.van-tabbar-item', { hasText: '我的' }).tap()
+  await user.getByText('点击登录', { exact: true }).first().tap()
+  await card.locator('.uni-login__tick').tap()
+  await card.locator('.uni-login__btn--wechat').tap()
+  await page.getByText('允许（已绑定手机的微信）', { exact: true }).tap()
+  await card.waitFor({ state: 'detached' })
+  const byWeChat = await storedUser(t)
+  assert.equal(byWeChat?.id, 101)
+  assert.equal(t.server.db().tokens.get(byWeChat?.authResult?.access_token ?? ''), 101)
+  await user.getByText('张三', { exact: true }).first().waitFor()
+  assert.deepEqual((await events(t, 'login')).map((e) => e.detail.way), ['sms', 'wechat'])
+})
+
+test('main road: a consultation: the doctor from the home tab, the request with consent, the WeChat payment, the doctor taking it, the chat open', async (t) => {
+  const { page } = t
+  const db = t.server.db()
+  // 王芳 (19.9 yuan) is free to take a consultation
+  db.doctors.find((d) => d.userId === 12)!.isBusy = 0
+  await signedIn(t)
+  const home = await openHome(t)
+
+  await home.locator('[data-testid="doctor-card"]', { hasText: '王芳' }).tap()
+  const doctor = page.locator(t.topSelector('pages/doctorDetails/doctorDetails'))
+  await doctor.locator('[data-testid="service-text"] button', { hasText: '19.9元咨询' }).tap()
+
+  const route = 'pages/inquiryDoctor/inquiryDoctor'
+  const form = page.locator(t.topSelector(route))
+  await form.locator('[data-testid="patient-line"]', { hasText: '张三' }).waitFor()
+  await form.locator('[data-testid="descs"]').fill('孩子发烧两天，咳嗽')
+  const send = form.locator('[data-testid="send"]', { hasText: '支付并发送(￥19.90元)' })
+  // the first send asks for the consent, whose "同意" sends at once
+  await send.tap()
+  await page.getByText('同意', { exact: true }).tap()
+  await payOnSheet(t, '￥19.90')
+
+  const chat = page.locator(t.topSelector('pages/message/messageQL'))
+  await chat.waitFor({ timeout: 15000 })
+  const made = db.inquiries.at(-1)!
+  assert.equal(made.doctorId, 12)
+  assert.equal(made.status, 1)
+  assert.deepEqual((await events(t, 'consultation-accepted')).map((e) => e.detail.id), [made.id])
+  assert.equal(queryOf(page.url()).inquiryId, String(made.id))
+  await chat.locator('[data-testid="chat-system"]', { hasText: '会话已连接' }).waitFor({ timeout: 5000 })
+})
+
+/** Opens the open group consultation with 李明 from the records tab. */
+async function chatFromRecords(t: E2E) {
+  await signedIn(t)
+  await openHome(t)
+  await t.page.locator('.van-tabbar-item', { hasText: '问诊记录' }).tap()
+  const records = t.page.locator(t.topSelector('pages/record/record'))
+  await records.locator('[data-testid="record-card"]').first().waitFor()
+  await records.locator('[data-testid="record-card"]', { hasText: '最近血压偏高，头晕' }).tap()
+  // a group consultation: the doctor 李明 and his assistant
+  const chat = t.page.locator(t.topSelector('pages/message/messageQL'))
+  await chat.locator('[data-testid="chat-system"]', { hasText: '会话已连接' }).waitFor({ timeout: 5000 })
+  return { chat, inquiryId: Number(queryOf(t.page.url()).inquiryId) }
+}
+
+async function openConsultationChat(t: E2E) {
+  await signedIn(t)
+  await t.open(`/${CHAT}?uid=11&did=im-doc-11&dn=${encodeURIComponent('李明')}&inquiryId=316`)
+  const chat = t.page.locator(t.topSelector(CHAT))
+  await chat.locator('[data-testid="chat-system"]', { hasText: '会话已连接' }).waitFor({ timeout: 5000 })
+  return chat
+}
+
+test('main road: the chat: a text each way, a picture, a dropped socket taken up again with nothing lost or twice, the end notice and the evaluation', async (t) => {
+  const { page } = t
+  const { chat, inquiryId } = await chatFromRecords(t)
+  const bubble = (text: string) => chat.locator('[data-testid="bubble-text"]', { hasText: text })
+
+  await chat.locator('[data-testid="chat-input"]').fill('血压 140/90 左右')
+  await chat.locator('[data-testid="chat-send"]').tap()
+  await chat.locator('[data-own="1"] [data-testid="bubble-text"]', { hasText: '血压 140/90 左右' }).waitFor()
+  await t.control('im/send', { inquiryId, kind: 'text', fields: { content: '请拍一张血压计的照片' } })
+  await chat.locator('[data-own="0"] [data-testid="bubble-text"]', { hasText: '请拍一张血压计的照片' }).waitFor()
+
+  page.on('filechooser', (fc) => void fc.setFiles([{ name: 'bp.png', mimeType: 'image/png', buffer: PNG_RED }]))
+  await chat.locator('[data-testid="chat-more"]').tap()
+  await chat.locator('[data-testid="chat-album"]').tap()
+  await chat.locator('[data-own="1"] [data-testid="bubble-img"] img').waitFor()
+
+  // the phone leaves the app, the socket drops and the doctor writes meanwhile; back in the
+  // app, the chat connects again and shows what he wrote, once, and every row once
+  const signIns = (await events(t, 'im-signin')).length
+  await setVisibility(t, 'hidden')
+  await t.control('im/drop', {})
+  await t.control('im/send', { inquiryId, kind: 'text', fields: { content: '照片收到了，继续服药' } })
+  await setVisibility(t, 'visible')
+  await page.locator('.van-toast', { hasText: '链接已断开,正在重试' }).waitFor()
+  await until('the chat signed in again', async () => (await events(t, 'im-signin')).length > signIns)
+  await chat.locator('[data-testid="chat-system"]', { hasText: '会话已连接' }).waitFor()
+  await bubble('照片收到了，继续服药').waitFor()
+  await t.control('im/send', { inquiryId, kind: 'text', fields: { content: '一周后复查' } })
+  await bubble('一周后复查').waitFor()
+  const texts = await chat.locator('[data-testid="bubble-text"]').allInnerTexts()
+  assert.equal(new Set(texts).size, texts.length, `a row shown twice: ${texts.join(' | ')}`)
+  for (const text of ['血压 140/90 左右', '请拍一张血压计的照片', '照片收到了，继续服药', '一周后复查']) assert.ok(texts.includes(text), `${text} is shown`)
+  assert.equal(await chat.locator('[data-testid="bubble-img"] img').count(), 1)
+
+  // the doctor ends it: the notice, then the evaluation card, then the evaluation
+  await t.control('im/end', { inquiryId })
+  await chat.locator('[data-testid="chat-system"]', { hasText: '问诊已结束' }).waitFor({ timeout: 5000 })
+  await chat.locator('[data-testid="card-eval"]', { hasText: '问诊评价' }).tap()
+  const form = page.locator(t.topSelector('pagesA/evalSubmit/evalSubmit'))
+  await form.locator('[data-testid=eval-doctor]', { hasText: '李明' }).waitFor()
+  await form.locator('[data-testid=star-5]').tap()
+  await form.getByText('热心细致', { exact: true }).tap()
+  await form.getByText('提交', { exact: true }).tap()
+  await page.getByText('评价已提交!').waitFor()
+  await t.tap('我知道了')
+  await form.waitFor({ state: 'detached' })
+  await chat.locator('[data-testid="card-eval"]', { hasText: '感谢评价' }).waitFor()
+  assert.equal(t.server.db().inquiries.find((q) => q.id === inquiryId)?.status, 2)
+})
+
+test('main road: a prescription: the doctor\'s card, the checkout, the WeChat payment, the order to be shipped, its detail and its tracking', async (t) => {
+  const { page } = t
+  const chat = await openConsultationChat(t)
+  await chat.locator('[data-testid="chat-input"]').fill('开方')
+  await chat.locator('[data-testid="chat-send"]').tap()
+  const card = chat.locator('[data-testid="card-prescription"]').last()
+  await card.locator('[data-testid="prescription-state"]', { hasText: /内有效$/ }).waitFor({ timeout: 5000 })
+  await card.tap()
+
+  const checkout = page.locator(t.topSelector('pages/prescription/prescription'))
+  const id = queryOf(page.url()).id
+  // 0.9 × (35 + 8 postage − 5 coupon)
+  await checkout.locator('[data-testid="price-total"]', { hasText: '￥34.20' }).waitFor()
+  await checkout.locator('[data-testid="pay"]').tap()
+  await payOnSheet(t, '￥34.20')
+  await page.locator(t.topSelector('pages/record/record')).waitFor({ timeout: 10000 })
+  const order = orders(t.server.db()).find((o) => o.id === id)!
+  assert.equal(order.isPay, 1)
+
+  await page.locator('.van-tabbar-item', { hasText: '我的' }).tap()
+  await page.locator(t.topSelector('pages/user/user')).getByText('待发货', { exact: true }).tap()
+  const list = page.locator(t.topSelector('pagesA/liaocheng/liaocheng'))
+  const row = list.locator('[data-testid="order-card"]', { hasText: id })
+  assert.match(await row.innerText(), /待发货/)
+  await row.locator('[data-testid="order-detail"]').tap()
+  const detail = page.locator(t.topSelector('pages/lineItem/lineItem'))
+  await detail.locator('[data-testid="header-state"]', { hasText: '待发货' }).waitFor()
+  await detail.locator('[data-testid="back"]').tap()
+  await detail.waitFor({ state: 'detached' })
+
+  // the pharmacy ships it (the demo back-end has no console call for that: its record is set)
+  Object.assign(order, { orderStatus: 4, dispensTime: timeText(new Date()), expressName: '中通快递', expressNo: '7536000000001' })
+  await list.locator('[data-testid="tab-4"]').tap()
+  await list.locator('[data-testid="order-card"]', { hasText: id }).locator('[data-testid="order-detail"]').tap()
+  await detail.locator('[data-testid="header-state"]', { hasText: '待收货' }).waitFor()
+  await detail.locator('[data-testid="logistics"]').tap()
+  const tracking = page.locator(t.topSelector('pagesA/logistics/detail'))
+  await tracking.locator('[data-testid="express-head"]', { hasText: '中通快递:7536000000001' }).waitFor()
+  assert.match(await tracking.locator('[data-testid="event"]').first().innerText(), /快递员正在派件/)
+})
+
+/** The video site's frame inside the player. */
+async function siteFrame(t: E2E): Promise<Frame> {
+  let frame: Frame | undefined
+  await until('the video site', () => !!(frame = t.page.frames().find((f) => f.url().includes('/videosite/'))))
+  return frame!
+}
+
+test('main road: a video: the video tab, a category, the player in its web view, the feed with a bullet sent and shown again at its time, a swipe to the next', async (t) => {
+  const { page } = t
+  await signedIn(t)
+  await openHome(t)
+  await page.locator('.van-tabbar-item', { hasText: '藏医学' }).tap()
+  const tab = page.locator(t.topSelector('pages/video/videoHome'))
+  await tab.getByTestId('video-type').filter({ hasText: '养生保健' }).tap()
+  await tab.getByText('晨起三分钟养生操').waitFor()
+  await tab.getByTestId('video-type').filter({ hasText: '藏医药浴' }).tap()
+  await tab.getByText('药浴前后的注意事项').tap()
+
+  await page.locator(t.topSelector('pagesA/video/videoType')).waitFor()
+  const site = await siteFrame(t)
+  await site.getByText('药浴前后的注意事项').waitFor()
+  await until('the clip playing in the web view', () =>
+    site.evaluate(() => {
+      const v = document.querySelector('video')!
+      void v.play().catch(() => {})
+      return v.currentTime > 0.2
+    }),
+  )
+
+  // the feed, which its route opens with this video first
+  const FEED = 'pagesA/video/videoTypeTwo'
+  await t.open(`/${FEED}?videoID=502`)
+  const feed = page.locator(t.topSelector(FEED))
+  const first = feed.locator('video[src$="/media/clip-2.mp4"]').first()
+  const play = async () => {
+    await feed.locator('.inline-video__play').first().tap()
+    await until('the clip playing', () => first.evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0))
+  }
+  await play()
+  await until('past 1.5 s', () => first.evaluate((v: HTMLVideoElement) => v.currentTime > 1.5))
+  await feed.getByTestId('bullet-input').fill('说得好')
+  await feed.getByText('发送弹幕').tap()
+  await feed.getByTestId('bullet').filter({ hasText: '说得好' }).waitFor()
+  const sent = t.server.db().tables.videoBarrages!.find((b) => b.content === '说得好')!
+  assert.ok(sent.screenTime >= 10, `stamped at ${sent.screenTime} tenths`)
+
+  // watched again, the sent bullet comes in at its stamp, not before
+  await page.reload()
+  await feed.getByTestId('feed-item').first().waitFor()
+  await play()
+  const mine = feed.getByTestId('bullet').filter({ hasText: '说得好' })
+  const [early, shownEarly] = await Promise.all([first.evaluate((v: HTMLVideoElement) => v.currentTime * 10), mine.count()])
+  if (early < sent.screenTime - 6) assert.equal(shownEarly, 0, `shown at ${early} tenths already`)
+  await mine.waitFor({ timeout: 10000 })
+  const at = await first.evaluate((v: HTMLVideoElement) => v.currentTime * 10)
+  // a bullet joins the band half a second before its stamp
+  assert.ok(at >= sent.screenTime - 6, `shown at ${at} tenths, stamped ${sent.screenTime}`)
+
+  await swipeUp(t, feed.locator('.feed-swipe'))
+  const next = feed.locator('video[src$="/media/clip-1.mp4"]').first()
+  await until('the next clip playing', () => next.evaluate((v: HTMLVideoElement) => !v.paused))
+  assert.equal(await first.evaluate((v: HTMLVideoElement) => v.paused), true)
+})
