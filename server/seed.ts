@@ -30,6 +30,7 @@ export function seed(): Db {
       },
       { orgId: 6, orgName: '岚川集团员工内购工作室', phone: '13800000000', hotline: '', address: '杭州市滨江区江南大道 66 号岚川集团总部 3 楼', orgImags: pic('org-6.png'), logo: pic('org-6-logo.png') },
       { orgId: 7, orgName: '岚川集团健康福利工作室', phone: '', hotline: '', address: '杭州市拱墅区湖墅南路 18 号', orgImags: '', logo: pic('org-7-logo.png') },
+      { orgId: 369, orgName: '岚川集团员工药房', phone: '', hotline: '', address: '杭州市滨江区江南大道 66 号岚川集团总部 1 楼', orgImags: '', logo: pic('org-369-logo.png') },
     ],
     doctors: [
       { userId: 11, imUserId: 'im-doc-11', userName: '李明', avatar: pic('doctor-11.png'), jobTitle: '主任医师', keShi: '内科', goodField: '高血压、糖尿病等慢性病的诊治', orgId: 4, onlineStatus: 1, isBusy: 0, roleId: 3, inquiryFee: 0 },

@@ -5,6 +5,9 @@ import { copyOfPatient, newId, record, table } from '../db.js'
 import { fail, ok } from '../http.js'
 import { ownAddress } from './addresses.js'
 import { askPayment, openPayment, wechatParams } from './payment.js'
+import { medicines } from './catalogue.js'
+
+export { medicines, type Medicine } from './catalogue.js'
 
 // Consultation booking and payment: consultation orders priced from the doctor's own
 // fee, their WeChat payment through the simulated provider (the only way an order
@@ -20,15 +23,6 @@ export interface InquiryOrder {
   price: string
   paid: boolean
   prepayId: string | null
-}
-
-/** A pharmacy medicine of the catalogue. */
-export interface Medicine {
-  platformMedicineId: number
-  fullName: string
-  retailPrice: number
-  category: string
-  spec: string
 }
 
 /** A medicine order placed by the prescription form (unpaid; the doctor prescribes in the chat). */
@@ -56,13 +50,11 @@ const PRESCRIBING_DOCTOR = 11
 declare module '../types.js' {
   interface Tables {
     inquiryOrders: InquiryOrder[]
-    medicines: Medicine[]
     medicineOrders: MedicineOrder[]
   }
 }
 
 export const inquiryOrders = (db: Db) => table(db, 'inquiryOrders')
-export const medicines = (db: Db) => table(db, 'medicines')
 export const medicineOrders = (db: Db) => table(db, 'medicineOrders')
 
 function now(): string {
@@ -132,20 +124,8 @@ function ownOrder(db: Db, user: Account, id: unknown) {
   return inquiryOrders(db).find((o) => o.orderId === Number(id) && o.accountId === user.id)
 }
 
-function seedBooking(db: Db): void {
-  if (!medicines(db).length) {
-    medicines(db).push(
-      { platformMedicineId: 7001, fullName: '硝苯地平控释片', retailPrice: 12.5, category: '处方药', spec: '30mg*7片' },
-      { platformMedicineId: 7002, fullName: '盐酸二甲双胍缓释片', retailPrice: 3.333, category: '处方药', spec: '0.5g*10片' },
-      { platformMedicineId: 7003, fullName: '阿莫西林胶囊', retailPrice: 8.8, category: '处方药', spec: '0.25g*24粒' },
-      { platformMedicineId: 7004, fullName: '维生素C片', retailPrice: 1.005, category: '非处方药', spec: '100mg*100片' },
-    )
-  }
-}
-
 const booking: Module = {
   name: 'booking',
-  seed: seedBooking,
   register(api) {
     api.route('base/t_online_inquiry_api/f/create_inquiry_order', ({ db, body, user }) => {
       const patient = ownPatient(db, user, body.patientId)

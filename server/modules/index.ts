@@ -7,6 +7,8 @@ import consultations from './consultations.js'
 import user from './user.js'
 import account from './account.js'
 import patients from './patients.js'
+import catalogue from './catalogue.js'
+import pharmacy from './pharmacy.js'
 import booking from './booking.js'
 import addresses from './addresses.js'
 import calls from './calls.js'
@@ -19,5 +21,5 @@ import videos from './videos.js'
 export type { Module } from '../types.js'
 
 export const modules: Module[] = [
-  institution, account, push, agreements, user, doctors, patients, consultations, addresses, booking, messaging, calls, tongue, chatServices, orders, videos,
+  institution, account, push, agreements, user, doctors, patients, consultations, addresses, catalogue, pharmacy, booking, messaging, calls, tongue, chatServices, orders, videos,
 ]

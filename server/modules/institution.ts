@@ -81,6 +81,20 @@ function orgIdOf(v: unknown): number | null {
   return /^\d+$/.test(t) && Number(t) > 0 ? Number(t) : null
 }
 
+/** The institution whose pharmacy only verified staff may see. */
+export const STAFF_ONLY_ORG = 369
+
+/** Whether the account's phone is that of verified staff. */
+export function isVerifiedStaff(db: Db, account: Account | null): boolean {
+  return !!account && staff(db).some((s) => s.phone === account.phone && s.status === 1)
+}
+
+/** Whether an institution sells to staff only: the staff-only one, or one with a staff price template. */
+export function staffModeOrg(db: Db, orgId: number): boolean {
+  if (orgId === STAFF_ONLY_ORG) return true
+  return /员工(购药|内购)/.test(extras(db).find((e) => e.orgId === orgId)?.priceTemplateName ?? '')
+}
+
 function findOrg(db: Db, v: unknown): Institution | undefined {
   const id = orgIdOf(v)
   return id === null ? undefined : db.institutions.find((o) => o.orgId === id)
@@ -100,6 +114,7 @@ const institution: Module = {
       { orgId: 5, priceTemplateName: '中医馆价格', regionName: '中国,浙江省,杭州市,上城区', channelCode: 'LC0005' },
       { orgId: 6, priceTemplateName: '岚川集团员工购药', regionName: '中国,浙江省,杭州市,滨江区', channelCode: 'LC0006' },
       { orgId: 7, priceTemplateName: '集团员工健康福利卡', regionName: '中国,浙江省,杭州市,拱墅区', channelCode: 'LC0007' },
+      { orgId: 369, priceTemplateName: '岚川集团员工内购', regionName: '中国,浙江省,杭州市,滨江区', channelCode: 'LC0369' },
     )
     banners(db).push(
       { orgId: 4, img: pic('banner-4-1.png') },

@@ -36,7 +36,6 @@ export const orgPhonePlaceholder: string = env.VITE_ORG_PHONE_PLACEHOLDER ?? '13
 export const excludedDoctorName: string = env.VITE_EXCLUDED_DOCTOR_NAME ?? '测试医生'
 /** The app's store page, for the iOS update. */
 export const appStoreUrl: string = env.VITE_APP_STORE_URL ?? 'https://apps.example.com/lanchuan-hospital'
-
 export default {
   appId,
   appIdRTC,

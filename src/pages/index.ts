@@ -16,6 +16,7 @@ async function callerTwin(name: string, account: string): Promise<{ default: Com
 
 export const lazyPages: Record<string, () => Promise<{ default: Component }>> = {
   'pages/user/user': () => import('./user/user.vue'),
+  'pages/homePharmacy/homePharmacy': () => import('./homePharmacy/homePharmacy.vue'),
   'pages/record/record': () => import('./record/record.vue'),
   'pages/addUser/addUser': () => import('./addUser/addUser.vue'),
   'pages/user/bindPhone': () => import('./user/bindPhone.vue'),

@@ -18,6 +18,10 @@ import OrderList from './liaocheng/liaocheng.vue'
 import LogisticsDetail from './logistics/detail.vue'
 import VideoCallWeb from './videoCall/index.vue'
 import VideoCallAndroid from './videoCall/indexAn.vue'
+import GoodsCategory from './category/category.vue'
+import GoodsSearch from './category/search.vue'
+import GoodsDetails from './goodsList/details.vue'
+import PharmacyLicences from './goodsList/yaofang.vue'
 import VideoPlayer from './video/videoType.vue'
 import VideoFeed from './video/videoTypeTwo.vue'
 
@@ -42,6 +46,10 @@ export const pages: Record<string, Component> = {
   'pagesA/demandInfo/demandInfo': DemandInfo,
   'pagesA/videoCall/index': VideoCallWeb,
   'pagesA/videoCall/indexAn': VideoCallAndroid,
+  'pagesA/category/category': GoodsCategory,
+  'pagesA/category/search': GoodsSearch,
+  'pagesA/goodsList/details': GoodsDetails,
+  'pagesA/goodsList/yaofang': PharmacyLicences,
   'pagesA/video/videoType': VideoPlayer,
   'pagesA/video/videoTypeTwo': VideoFeed,
 }

@@ -3,6 +3,9 @@
 // thousands of entries scrolls as lightly as a short one. Each entry's height is the
 // one measured when it was last drawn, or a guess by its kind until then.
 import type { ChatMessage } from './protocol'
+import { indexAt, rangeAt as rowsAt, type Range } from '../../shared/rowWindow'
+
+export { indexAt, type Range }
 
 /** How far beyond the view, in px, the list draws on each side. */
 export const OVERSCAN = 480
@@ -69,32 +72,9 @@ export class RowHeights {
   }
 }
 
-/** The last index i with tops[i] <= y (0 for y above the list). */
-export function indexAt(tops: ArrayLike<number>, y: number): number {
-  let lo = 0
-  let hi = tops.length - 1
-  while (lo < hi) {
-    const mid = (lo + hi + 1) >> 1
-    if (tops[mid] <= y) lo = mid
-    else hi = mid - 1
-  }
-  return lo
-}
-
-export interface Range {
-  start: number
-  end: number
-}
-
 /** The entries to draw for a view of `view` px whose top is at `y` in the list. */
 export function rangeAt(tops: ArrayLike<number>, y: number, view: number, over = OVERSCAN): Range {
-  const n = tops.length - 1
-  if (n <= 0) return { start: 0, end: 0 }
-  const start = Math.min(n - 1, indexAt(tops, Math.max(0, y - over)))
-  const bottom = y + view + over
-  let end = indexAt(tops, bottom)
-  if (tops[end] < bottom) end++
-  return { start, end: Math.max(start + 1, Math.min(n, end)) }
+  return rowsAt(tops, y, view, over)
 }
 
 /**

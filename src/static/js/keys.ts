@@ -205,3 +205,23 @@ export const CALLER_INFO = storedKey<{ userName?: unknown; [k: string]: unknown 
 /** The creator whose videos the video tab lists (a user id as text); 1 or "" lists every creator's. */
 export const GOTO_USER_ID_KEY = 'RKT_GOTO_USER_ID'
 export const GOTO_USER_ID = storedKey<string>(GOTO_USER_ID_KEY, asText)
+
+/** The pharmacy tab's copy of the current institution record. */
+export const PHARMACY_CLINIC_INFO_KEY = 'TVOWY_WZ_CLINICINFO'
+export const PHARMACY_CLINIC_INFO = storedKey<unknown>(PHARMACY_CLINIC_INFO_KEY, asAny)
+
+/** The search words on the asynchronous store: the stored value (undefined when absent or unreadable), and a write. */
+export const OLD_KEYS = {
+  name: OLD_KEYS_KEY,
+  async read(): Promise<unknown> {
+    try {
+      return await platform.storage.getStorage(OLD_KEYS_KEY)
+    } catch {
+      return undefined
+    }
+  },
+  async write(text: string): Promise<void> {
+    await platform.storage.setStorage(OLD_KEYS_KEY, text)
+    changed(OLD_KEYS_KEY)
+  },
+}
