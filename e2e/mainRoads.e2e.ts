@@ -2,7 +2,7 @@ import assert from 'node:assert/strict'
 import type { Frame } from 'playwright-core'
 import { test, type E2E } from './harness.js'
 import { orders, timeText } from '../server/modules/orders.js'
-import { HOME, PNG_RED, events, openHome, payOnSheet, pictureCode, queryOf, setVisibility, signedIn, smsCode, storedUser, swipeUp, until } from './steps.js'
+import { HOME, PNG_RED, events, fillPhoneSignIn, openHome, paidOrderToBeShipped, payOnSheet, prescriptionFromChat, queryOf, setVisibility, signInByWeChat, signedIn, storedUser, swipeUp, until } from './steps.js'
 
 // The app's main roads, each walked whole as a new user walks it, from the first screen
 // to its end: signing in, a consultation, the chat, a prescription and a video.
@@ -16,14 +16,7 @@ test('main road: a visitor signs in by phone with the picture and SMS codes, sig
 
   // a doctor's card needs an account: the sign-in popup, by phone
   await home.locator('[data-testid="doctor-card"]', { hasText: '李明' }).tap()
-  const card = page.locator('.uni-login__card')
-  await card.locator('.uni-login__tick').tap()
-  await card.getByText('手机登录', { exact: true }).tap()
-  await card.locator('.uni-login__phone').fill(phone)
-  await card.locator('.uni-login__picture-input').fill(await pictureCode(card.locator('img.uni-login__picture')))
-  await card.locator('.uni-login__code-btn').tap()
-  await page.getByText('发送成功').waitFor()
-  await card.locator('.uni-login__sms-input').fill(await smsCode(t, phone))
+  const card = await fillPhoneSignIn(t, phone)
   await card.locator('.uni-login__btn--submit').tap()
   await card.waitFor({ state: 'detached' })
   const byPhone = await storedUser(t)
@@ -47,10 +40,7 @@ test('main road: a visitor signs in by phone with the picture and SMS codes, sig
   assert.equal(await storedUser(t), null)
   await page.locator('.van-tabbar-item', { hasText: '我的' }).tap()
   await user.getByText('点击登录', { exact: true }).first().tap()
-  await card.locator('.uni-login__tick').tap()
-  await card.locator('.uni-login__btn--wechat').tap()
-  await page.getByText('允许（已绑定手机的微信）', { exact: true }).tap()
-  await card.waitFor({ state: 'detached' })
+  await signInByWeChat(t)
   const byWeChat = await storedUser(t)
   assert.equal(byWeChat?.id, 101)
   assert.equal(t.server.db().tokens.get(byWeChat?.authResult?.access_token ?? ''), 101)
@@ -102,14 +92,6 @@ async function chatFromRecords(t: E2E) {
   const chat = t.page.locator(t.topSelector('pages/message/messageQL'))
   await chat.locator('[data-testid="chat-system"]', { hasText: '会话已连接' }).waitFor({ timeout: 5000 })
   return { chat, inquiryId: Number(queryOf(t.page.url()).inquiryId) }
-}
-
-async function openConsultationChat(t: E2E) {
-  await signedIn(t)
-  await t.open(`/${CHAT}?uid=11&did=im-doc-11&dn=${encodeURIComponent('李明')}&inquiryId=316`)
-  const chat = t.page.locator(t.topSelector(CHAT))
-  await chat.locator('[data-testid="chat-system"]', { hasText: '会话已连接' }).waitFor({ timeout: 5000 })
-  return chat
 }
 
 test('main road: the chat: a text each way, a picture, a dropped socket taken up again with nothing lost or twice, the end notice and the evaluation', async (t) => {
@@ -164,12 +146,15 @@ test('main road: the chat: a text each way, a picture, a dropped socket taken up
 
 test('main road: a prescription: the doctor\'s card, the checkout, the WeChat payment, the order to be shipped, its detail and its tracking', async (t) => {
   const { page } = t
-  const chat = await openConsultationChat(t)
-  await chat.locator('[data-testid="chat-input"]').fill('开方')
-  await chat.locator('[data-testid="chat-send"]').tap()
-  const card = chat.locator('[data-testid="card-prescription"]').last()
-  await card.locator('[data-testid="prescription-state"]', { hasText: /内有效$/ }).waitFor({ timeout: 5000 })
-  await card.tap()
+  await signedIn(t)
+  const home = await openHome(t)
+  // the doctor's page leads into the consultation going on with him
+  await home.locator('[data-testid="doctor-card"]', { hasText: '李明' }).tap()
+  const doctor = page.locator(t.topSelector('pages/doctorDetails/doctorDetails'))
+  await doctor.locator('[data-testid="service-text"] button', { hasText: '咨询中' }).tap()
+  const chat = page.locator(t.topSelector(CHAT))
+  await chat.locator('[data-testid="chat-system"]', { hasText: '会话已连接' }).waitFor({ timeout: 5000 })
+  await prescriptionFromChat(chat)
 
   const checkout = page.locator(t.topSelector('pages/prescription/prescription'))
   const id = queryOf(page.url()).id
@@ -181,21 +166,13 @@ test('main road: a prescription: the doctor\'s card, the checkout, the WeChat pa
   const order = orders(t.server.db()).find((o) => o.id === id)!
   assert.equal(order.isPay, 1)
 
-  await page.locator('.van-tabbar-item', { hasText: '我的' }).tap()
-  await page.locator(t.topSelector('pages/user/user')).getByText('待发货', { exact: true }).tap()
-  const list = page.locator(t.topSelector('pagesA/liaocheng/liaocheng'))
-  const row = list.locator('[data-testid="order-card"]', { hasText: id })
-  assert.match(await row.innerText(), /待发货/)
-  await row.locator('[data-testid="order-detail"]').tap()
-  const detail = page.locator(t.topSelector('pages/lineItem/lineItem'))
-  await detail.locator('[data-testid="header-state"]', { hasText: '待发货' }).waitFor()
-  await detail.locator('[data-testid="back"]').tap()
-  await detail.waitFor({ state: 'detached' })
+  const list = await paidOrderToBeShipped(t, id)
 
   // the pharmacy ships it (the demo back-end has no console call for that: its record is set)
   Object.assign(order, { orderStatus: 4, dispensTime: timeText(new Date()), expressName: '中通快递', expressNo: '7536000000001' })
   await list.locator('[data-testid="tab-4"]').tap()
   await list.locator('[data-testid="order-card"]', { hasText: id }).locator('[data-testid="order-detail"]').tap()
+  const detail = page.locator(t.topSelector('pages/lineItem/lineItem'))
   await detail.locator('[data-testid="header-state"]', { hasText: '待收货' }).waitFor()
   await detail.locator('[data-testid="logistics"]').tap()
   const tracking = page.locator(t.topSelector('pagesA/logistics/detail'))

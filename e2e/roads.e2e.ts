@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict'
 import type { Request } from 'playwright-core'
 import { test, type E2E } from './harness.js'
-import { HOME, PNG_RED, USER_KEY, events, openHome, pictureCode, setVisibility, signedIn, smsCode, storedUser } from './steps.js'
+import { HOME, PNG_RED, USER_KEY, events, fillPhoneSignIn, openHome, pictureCode, setVisibility, signInByWeChat, signedIn, smsCode, storedUser } from './steps.js'
 
 // The app's main roads, walked as a new user walks them: from the home tab, through the
 // sign-in popup, the WeChat sign-in and the phone binding, the feedback with pictures,
@@ -38,14 +38,7 @@ test('roads: a visitor at the home tab\'s quick consultation signs in by SMS; th
   await page.locator('.van-tabbar').waitFor({ state: 'hidden' })
   assert.equal(await page.locator('[data-testid="wz-popup"]').isVisible(), false)
 
-  await card.locator('.uni-login__tick').tap()
-  await card.getByText('手机登录', { exact: true }).tap()
-  const code = await pictureCode(card.locator('img.uni-login__picture'))
-  await card.locator('.uni-login__phone').fill('13900001111')
-  await card.locator('.uni-login__picture-input').fill(code)
-  await card.locator('.uni-login__code-btn').tap()
-  await page.getByText('发送成功').waitFor()
-  await card.locator('.uni-login__sms-input').fill(await smsCode(t, '13900001111'))
+  await fillPhoneSignIn(t, '13900001111')
 
   const sent: Request[] = []
   page.on('request', (r) => {
@@ -89,12 +82,8 @@ test('roads: a WeChat account with a phone signs in from the home tab at once', 
   const { page } = t
   const home = await openHome(t)
   await home.locator('[data-testid="doctor-card"]').first().tap()
-  const card = page.locator('.uni-login__card')
-  await card.waitFor()
-  await card.locator('.uni-login__tick').tap()
-  await card.locator('.uni-login__btn--wechat').tap()
-  await page.getByText('允许（已绑定手机的微信）', { exact: true }).tap()
-  await card.waitFor({ state: 'detached' })
+  await page.locator('.uni-login__card').waitFor()
+  await signInByWeChat(t)
 
   const stored = await storedUser(t)
   assert.equal(stored?.id, 101)

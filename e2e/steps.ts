@@ -65,6 +65,57 @@ export const events = async (t: E2E, kind: string) => (await t.control(`events?k
 /** A 1x1 PNG, red. */
 export const PNG_RED = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==', 'base64')
 
+/** In the open sign-in popup: consent, the phone, the picture code and the SMS code filled in; the caller submits. */
+export async function fillPhoneSignIn(t: E2E, phone: string): Promise<Locator> {
+  const card = t.page.locator('.uni-login__card')
+  await card.locator('.uni-login__tick').tap()
+  await card.getByText('手机登录', { exact: true }).tap()
+  const code = await pictureCode(card.locator('img.uni-login__picture'))
+  await card.locator('.uni-login__phone').fill(phone)
+  await card.locator('.uni-login__picture-input').fill(code)
+  await card.locator('.uni-login__code-btn').tap()
+  await t.page.getByText('发送成功').waitFor()
+  await card.locator('.uni-login__sms-input').fill(await smsCode(t, phone))
+  return card
+}
+
+/** In the open sign-in popup: consent, then the WeChat sheet's "允许" as the demo account; the popup closes. */
+export async function signInByWeChat(t: E2E): Promise<void> {
+  const card = t.page.locator('.uni-login__card')
+  await card.locator('.uni-login__tick').tap()
+  await card.locator('.uni-login__btn--wechat').tap()
+  await t.page.getByText('允许（已绑定手机的微信）', { exact: true }).tap()
+  await card.waitFor({ state: 'detached' })
+}
+
+/** In an open one-to-one chat: "开方" to the demo doctor, and his prescription card, once valid, tapped; the checkout opens. */
+export async function prescriptionFromChat(chat: Locator): Promise<void> {
+  await chat.locator('[data-testid="chat-input"]').fill('开方')
+  await chat.locator('[data-testid="chat-send"]').tap()
+  const card = chat.locator('[data-testid="card-prescription"]').last()
+  await card.locator('[data-testid="prescription-state"]', { hasText: /内有效$/ }).waitFor({ timeout: 5000 })
+  await card.tap()
+}
+
+/** From the tab bar: "我的", its "待发货", the order's row there and its detail, then back on the list, which it returns. */
+export async function paidOrderToBeShipped(t: E2E, id: string): Promise<Locator> {
+  const { page } = t
+  await page.locator('.van-tabbar-item', { hasText: '我的' }).tap()
+  await page.locator(t.topSelector('pages/user/user')).getByText('待发货', { exact: true }).tap()
+  const list = page.locator(t.topSelector('pagesA/liaocheng/liaocheng'))
+  assert.match(page.url(), /liaocheng\?type=1$/)
+  const row = list.locator('[data-testid="order-card"]', { hasText: id })
+  await row.waitFor()
+  assert.match(await row.innerText(), /待发货/)
+  await row.locator('[data-testid="order-detail"]').tap()
+  const detail = page.locator(t.topSelector('pages/lineItem/lineItem'))
+  await detail.locator('[data-testid="header-state"]', { hasText: '待发货' }).waitFor()
+  await detail.locator('[data-testid="back"]').tap()
+  await detail.waitFor({ state: 'detached' })
+  await list.waitFor()
+  return list
+}
+
 /** Waits until `check` holds, polling every 100 ms. */
 export async function until(what: string, check: () => boolean | Promise<boolean>, ms = 8000): Promise<void> {
   const end = Date.now() + ms
