@@ -16,10 +16,11 @@ import orders from './orders.js'
 import tongue from './tongue.js'
 import messaging from './messaging.js'
 import chatServices from './chatServices.js'
+import points from './points.js'
 import videos from './videos.js'
 
 export type { Module } from '../types.js'
 
 export const modules: Module[] = [
-  institution, account, push, agreements, user, doctors, patients, consultations, addresses, catalogue, pharmacy, booking, messaging, calls, tongue, chatServices, orders, videos,
+  institution, account, push, agreements, user, doctors, patients, consultations, addresses, catalogue, pharmacy, booking, messaging, calls, tongue, chatServices, orders, videos, points,
 ]

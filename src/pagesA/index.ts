@@ -22,11 +22,14 @@ import GoodsCategory from './category/category.vue'
 import GoodsSearch from './category/search.vue'
 import GoodsDetails from './goodsList/details.vue'
 import PharmacyLicences from './goodsList/yaofang.vue'
+import PointsCentre from './jifen/jifen.vue'
 import VideoPlayer from './video/videoType.vue'
 import VideoFeed from './video/videoTypeTwo.vue'
+import PointsDetails from './jfDetails/jfDetails.vue'
 
 // Pages of the first further package (loaded as one chunk), by route.
 export const pages: Record<string, Component> = {
+  'pagesA/jifen/jifen': PointsCentre,
   'pagesA/liaocheng/lineItemYYF': LineItemYYF,
   'pagesA/liaocheng/liaocheng': OrderList,
   'pagesA/logistics/detail': LogisticsDetail,
@@ -52,4 +55,5 @@ export const pages: Record<string, Component> = {
   'pagesA/goodsList/yaofang': PharmacyLicences,
   'pagesA/video/videoType': VideoPlayer,
   'pagesA/video/videoTypeTwo': VideoFeed,
+  'pagesA/jfDetails/jfDetails': PointsDetails,
 }

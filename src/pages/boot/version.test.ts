@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { mountPage } from '../../test/mount'
 import type { FakePlatform } from '../../platform/fake'
 import { appStoreUrl } from '../../confjg/appId'
@@ -52,7 +52,8 @@ describe('the version check', () => {
     })
     expect(h.top().appDownloadPop).toBe(true)
     expect(h.top().appDownloadProgress).toBe(50)
-    expect(document.body.querySelector('[data-testid="download-popup"]')?.textContent).toContain('下载中，请不要离开当前页面...')
+    // the popup's code loads when it is first shown
+    await vi.waitFor(() => expect(document.body.querySelector('[data-testid="download-popup"]')?.textContent).toContain('下载中，请不要离开当前页面...'))
     finish()
     await h.flush()
     expect(h.top().appDownloadPop).toBe(false)

@@ -210,6 +210,13 @@ export const GOTO_USER_ID = storedKey<string>(GOTO_USER_ID_KEY, asText)
 export const PHARMACY_CLINIC_INFO_KEY = 'TVOWY_WZ_CLINICINFO'
 export const PHARMACY_CLINIC_INFO = storedKey<unknown>(PHARMACY_CLINIC_INFO_KEY, asAny)
 
+/** The points lines handed to the points order confirmation (checked row by row where they are read). */
+export const POINTS_HAND_OVER_KEY = 'RKT_JF_XQ_LIST'
+export const POINTS_HAND_OVER = storedKey<unknown>(POINTS_HAND_OVER_KEY, asAny)
+/** The last points hand-over came from the points cart. */
+export const POINTS_FROM_CART_KEY = 'IS_FROM_JF_CAR'
+export const POINTS_FROM_CART = storedKey<boolean>(POINTS_FROM_CART_KEY, asFlag)
+
 /** The search words on the asynchronous store: the stored value (undefined when absent or unreadable), and a write. */
 export const OLD_KEYS = {
   name: OLD_KEYS_KEY,
