@@ -2,10 +2,11 @@ import assert from 'node:assert/strict'
 import type { Frame } from 'playwright-core'
 import { test, type E2E } from './harness.js'
 import { orders, timeText } from '../server/modules/orders.js'
+import { balanceOf, pointsOrders } from '../server/modules/points.js'
 import { HOME, PNG_RED, events, fillPhoneSignIn, openHome, paidOrderToBeShipped, payOnSheet, prescriptionFromChat, queryOf, setVisibility, signInByWeChat, signedIn, storedUser, swipeUp, until } from './steps.js'
 
 // The app's main roads, each walked whole as a new user walks it, from the first screen
-// to its end: signing in, a consultation, the chat, a prescription and a video.
+// to its end: signing in, a consultation, the chat, a prescription, a video and a points order.
 
 const CHAT = 'pages/message/message'
 
@@ -242,4 +243,65 @@ test('main road: a video: the video tab, a category, the player in its web view,
   const next = feed.locator('video[src$="/media/clip-1.mp4"]').first()
   await until('the next clip playing', () => next.evaluate((v: HTMLVideoElement) => !v.paused))
   assert.equal(await first.evaluate((v: HTMLVideoElement) => v.paused), true)
+})
+
+test('main road: a points order: "积分中心", the mall, a goods into the points cart, the confirmation, the order detail, the balance lowered by the order\'s points, and the order in the lists', async (t) => {
+  const { page } = t
+  const db = t.server.db()
+  await signedIn(t)
+  await openHome(t)
+  await page.locator('.van-tabbar-item', { hasText: '我的' }).tap()
+  await page.locator(t.topSelector('pages/user/user')).getByText('积分中心', { exact: true }).tap()
+  const centre = page.locator(t.topSelector('pagesA/jifen/jifen'))
+  const start = balanceOf(db, 101)
+  await centre.locator('[data-testid="points-balance"]', { hasText: new RegExp(`^${start}$`) }).waitFor()
+
+  // the mall home, a route no control of the app opens
+  const MALL = 'pagesB/jifen/jifen'
+  await t.open(`/${MALL}`)
+  const mall = page.locator(t.topSelector(MALL))
+  await mall.locator('[data-testid="mall-balance"]', { hasText: String(start) }).waitFor()
+  await mall.locator('[data-testid="mall-goods"]', { hasText: '维生素C咀嚼片' }).tap()
+  const goods = page.locator(t.topSelector('pagesB/jifen/details'))
+  await goods.locator('[data-testid="jf-add"]').tap()
+  await page.locator('[data-testid="count-stepper"] [aria-label="增加"]').tap()
+  await page.locator('[data-testid="count-confirm"]').tap()
+  await page.locator('.van-toast', { hasText: '加入成功' }).waitFor()
+  await goods.locator('[data-testid="jf-cart"]').tap()
+
+  const cart = page.locator(t.topSelector('pagesB/jifen/JFCart'))
+  await cart.locator('[data-testid="cart-balance"]', { hasText: `(我的积分：${start})` }).waitFor()
+  await cart.locator('[data-testid="select-all"]').tap()
+  // 维生素C咀嚼片 is 100 points
+  await cart.locator('[data-testid="cart-total"]', { hasText: '合计：200 积分' }).waitFor()
+  await cart.locator('[data-testid="cart-submit"]').tap()
+
+  const confirm = page.locator(t.topSelector('pagesB/jifen/payJF'))
+  await confirm.locator('[data-testid="address-line1"]', { hasText: '张三' }).waitFor()
+  await confirm.locator('[data-testid="order-sum"]', { hasText: '合计积分（共1件）200' }).waitFor()
+  await confirm.locator('[data-testid="pay-submit"]').tap()
+  const detail = page.locator(t.topSelector('pagesB/jifen/paydetail'))
+  await detail.locator('[data-testid="detail-sum"]', { hasText: '订单合计积分（共1件）200积分' }).waitFor()
+  const order = pointsOrders(db).at(-1)!
+  assert.equal(order.accountId, 101)
+  assert.equal(order.totalPoints, 200)
+  assert.equal(balanceOf(db, 101), start - 200)
+
+  // the cart behind shows the lowered balance, and so does "积分中心"
+  await detail.locator('.nav-back').tap()
+  await cart.locator('[data-testid="cart-balance"]', { hasText: `(我的积分：${start - 200})` }).waitFor()
+  for (const route of ['pagesB/jifen/JFCart', 'pagesB/jifen/details', MALL]) {
+    await page.locator(`${t.topSelector(route)} .nav-back`).tap()
+    await page.locator(t.topSelector(route)).waitFor({ state: 'detached' })
+  }
+  await centre.locator('[data-testid="points-balance"]', { hasText: new RegExp(`^${start - 200}$`) }).waitFor()
+
+  // the points orders list has it first under "已下单"; "积分明细" lists what its page lists,
+  // the account's medicine orders
+  await t.open('/pagesB/jifen/JFlist')
+  const list = page.locator(t.topSelector('pagesB/jifen/JFlist'))
+  const first = list.locator('[data-testid="points-order"]').first()
+  assert.match((await first.innerText()).replace(/\s+/g, ''), /维生素C咀嚼片.*总计：200积分/)
+  await t.open('/pagesA/jfDetails/jfDetails?type=all')
+  await page.locator(t.topSelector('pagesA/jfDetails/jfDetails')).locator('[data-testid="detail-order"]').first().waitFor()
 })
