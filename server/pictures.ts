@@ -191,6 +191,11 @@ const FIXED: Record<string, () => string> = {
   // the chat's cards
   evaluate: () => icon('<path d="M24 6l5 11 12 1-9 8 3 12-11-7-11 7 3-12-9-8 12-1z"/>', '#fff'),
   shipin: () => icon('<rect x="5" y="13" width="27" height="22" rx="3"/><path d="M32 21l11-6v18l-11-6z"/>', '#fff'),
+  // the shopping list's ticks and the address cards' marks
+  checked: () => disc(ORANGE, TICK),
+  unchecked: () => svg(48, 48, '<circle cx="24" cy="24" r="20" fill="#fff" stroke="#ccc" stroke-width="3"/>'),
+  editAddress: () => icon('<path d="M10 38l3-10 19-19 7 7-19 19z"/><path d="M28 13l7 7"/>', '#999'),
+  delAddress: () => icon('<path d="M10 14h28M19 14V9h10v5M14 14l2 26h16l2-26"/>', '#999'),
   // empty lists
   noData: () => emptyBox,
   'no-data': () => emptyBox,

@@ -1,6 +1,6 @@
 import { randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import { deflateSync } from 'node:zlib'
-import type { FastifyRequest } from 'fastify'
+import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Module } from '../types.js'
 import type { Account, Db } from '../db.js'
 import { newId, record, table } from '../db.js'
@@ -118,6 +118,9 @@ const SMS_TRIES = 5
 const WECHAT_BIND_TTL = 30 * 60_000
 const PLAIN_SEND_INTERVAL = 60_000
 const COOKIE = 'lc_captcha'
+/** SMS sends one client address may ask for in `ADDRESS_WINDOW` ms */
+const ADDRESS_SENDS = 10
+const ADDRESS_WINDOW = 10 * 60_000
 /** Dialling codes whose numbers are sent as typed; every other one comes first in the number. */
 const HOME_ZONES = ['86', '852', '853', '886']
 
@@ -132,6 +135,8 @@ interface SignInState {
   lastSms: Map<string, string>
   /** phone-less accounts that have just signed in by WeChat: the binding ticket handed out, and when */
   wechatPending: Map<number, { ticket: string; at: number }>
+  /** when each client address asked for an SMS code lately */
+  sendsByAddress: Map<string, number[]>
 }
 
 const states = new WeakMap<Db, SignInState>()
@@ -139,7 +144,7 @@ const states = new WeakMap<Db, SignInState>()
 function stateOf(db: Db): SignInState {
   let s = states.get(db)
   if (!s) {
-    s = { pictures: new Map(), sms: new Map(), lastSms: new Map(), wechatPending: new Map() }
+    s = { pictures: new Map(), sms: new Map(), lastSms: new Map(), wechatPending: new Map(), sendsByAddress: new Map() }
     states.set(db, s)
   }
   return s
@@ -164,6 +169,32 @@ function takePicture(db: Db, req: FastifyRequest, typed: string): string {
   if (sid) s.pictures.delete(sid)
   if (!picture || Date.now() - picture.at > PICTURE_TTL) return '图形验证码已失效，请点击图片刷新'
   if (picture.code !== typed) return '图形验证码错误'
+  return ''
+}
+
+/** A new picture code for this client (a cookie names it); the picture's bytes. */
+function issuePicture(db: Db, reply: FastifyReply): Buffer {
+  const code = String(randomInt(0, 10_000)).padStart(4, '0')
+  const sid = randomBytes(16).toString('hex')
+  const s = stateOf(db)
+  const now = Date.now()
+  for (const [k, v] of s.pictures) if (now - v.at > PICTURE_TTL) s.pictures.delete(k)
+  s.pictures.set(sid, { code, at: now })
+  reply.header('content-type', 'image/png')
+  reply.header('cache-control', 'no-store')
+  reply.header('set-cookie', `${COOKIE}=${sid}; Path=/; HttpOnly; SameSite=Strict; Max-Age=${PICTURE_TTL / 1000}`)
+  return drawCode(code)
+}
+
+/** One send a minute per number, and a few per client address in ten minutes; answers the refusal text, or ''. */
+function sendLimit(db: Db, phone: string, address: string, now = Date.now()): string {
+  const s = stateOf(db)
+  const waiting = s.sms.get(phone)
+  if (waiting && now - waiting.at < PLAIN_SEND_INTERVAL) return '发送过于频繁，请稍后再试'
+  const recent = (s.sendsByAddress.get(address) ?? []).filter((at) => now - at < ADDRESS_WINDOW)
+  if (recent.length >= ADDRESS_SENDS) return '发送次数过多，请稍后再试'
+  recent.push(now)
+  s.sendsByAddress.set(address, recent)
   return ''
 }
 
@@ -293,18 +324,7 @@ const account: Module = {
     db.tables.dictOptions = rows
   },
   register(api) {
-    api.publicRoute('base/app_online_patient/f/get_image_verify', ({ db, reply }) => {
-      const code = String(randomInt(0, 10_000)).padStart(4, '0')
-      const sid = randomBytes(16).toString('hex')
-      const s = stateOf(db)
-      const now = Date.now()
-      for (const [k, v] of s.pictures) if (now - v.at > PICTURE_TTL) s.pictures.delete(k)
-      s.pictures.set(sid, { code, at: now })
-      reply.header('content-type', 'image/png')
-      reply.header('cache-control', 'no-store')
-      reply.header('set-cookie', `${COOKIE}=${sid}; Path=/; HttpOnly; SameSite=Strict; Max-Age=${PICTURE_TTL / 1000}`)
-      return drawCode(code)
-    })
+    api.publicRoute('base/app_online_patient/f/get_image_verify', ({ db, reply }) => issuePicture(db, reply))
 
     // the sign-in code; type 0 numbers come as typed, type 1 with their dialling code first
     api.publicRoute('base/app_online_patient/f/send_login_captcha', ({ db, req, query }) => {
@@ -382,6 +402,31 @@ const account: Module = {
     api.publicRoute('/base/t_dict_option_tourist_api/f/load_by_type_code', ({ db, query }) => {
       const typeCode = text(query.typeCode)
       return ok(dictRows(db).filter((r) => r.typeCode === typeCode).map(({ optionName, optionCode, isShow }) => ({ optionName, optionCode, isShow })))
+    })
+
+    // the web live room's sign-in: the same picture codes and SMS codes; sends are
+    // limited per number and per client address
+    api.publicRoute('base/h5Login/f/get_image_verify', ({ db, reply }) => issuePicture(db, reply))
+
+    api.publicRoute('base/h5Login/f/send_login_captcha', ({ db, req, query }) => {
+      const phone = text(query.phone)
+      const refused = takePicture(db, req, text(query.code))
+      if (refused) return fail(refused)
+      if (!/^1[03-9]\d{9}$/.test(phone)) return fail('请输入正确手机号')
+      const limited = sendLimit(db, phone, req.ip)
+      if (limited) return fail(limited)
+      sendSms(api, db, phone, 'login')
+      return ok(true)
+    })
+
+    api.publicRoute('base/h5Login/f/captcha_login', ({ db, query }) => {
+      const phone = text(query.phone)
+      if (!/^1[03-9]\d{9}$/.test(phone)) return fail('请输入正确手机号')
+      const refused = takeSms(db, phone, text(query.captcha), 'login')
+      if (refused) return fail(refused)
+      const found = db.accounts.find((a) => a.phone === phone && (a.areaCode || '86') === '86') ?? newAccount(db, { phone, nickName: `用户${phone.slice(-4)}` })
+      record(db, 'login', { accountId: found.id, way: 'h5sms' })
+      return ok(userInfo(db, found, true))
     })
 
     // the control API: the last SMS code sent to a number

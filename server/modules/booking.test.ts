@@ -35,7 +35,7 @@ describe('consultation orders and their payment', () => {
     expect((await call(server, 'base/t_online_inquiry_api/f/create_inquiry_order', { body: orderBody(13) })).error.message).toBe('医生当前不在线')
   })
 
-  it('marks an order paid only through the payment provider, once (B5)', async () => {
+  it('marks an order paid only through the payment provider, once', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout'] })
     try {
       const server = await buildServer()

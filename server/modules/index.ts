@@ -16,6 +16,7 @@ import orders from './orders.js'
 import tongue from './tongue.js'
 import messaging from './messaging.js'
 import chatServices from './chatServices.js'
+import live from './live.js'
 import points from './points.js'
 import videos from './videos.js'
 
@@ -23,4 +24,5 @@ export type { Module } from '../types.js'
 
 export const modules: Module[] = [
   institution, account, push, agreements, user, doctors, patients, consultations, addresses, catalogue, pharmacy, booking, messaging, calls, tongue, chatServices, orders, videos, points,
+  live,
 ]

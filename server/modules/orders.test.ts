@@ -37,7 +37,7 @@ describe('prescription orders', () => {
     expect(JSON.parse(res.result.data).totalFee).toBe(amount)
   })
 
-  it('marks the order paid only through the provider, once, and uses up the coupon (B5)', async () => {
+  it('marks the order paid only through the provider, once, and uses up the coupon', async () => {
     const server = await buildServer()
     const first = JSON.parse((await consultationPayment(server, {})).result.data).prepayid
     const res = await consultationPayment(server, { userCouponId: 501 })

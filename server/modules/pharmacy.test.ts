@@ -1,18 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { buildServer } from '../app.js'
-import { call } from '../testing/call.js'
-
-const TOKEN_102 = 'test-token-102'
-
-/** The server with a second account 102 whose phone is not verified staff. */
-async function start() {
-  const server = await buildServer()
-  const db = server.db()
-  db.accounts.push({ id: 102, phone: '13900002222', areaCode: '86', openId: 'open-test-102', nickName: '李四', avatar: '', bandOrgId: null })
-  db.tokens.set(TOKEN_102, 102)
-  return server
-}
+import { TOKEN_102, call, withSecondAccount as start } from '../testing/call.js'
 
 const LIST = 'medicine/mini_medicine_clinic_api/f/list'
 const CART = 'medicine/mini_cloud_pharmacy_shopping_cart_api/f/'
@@ -75,5 +63,23 @@ describe('pharmacy module', () => {
     }
     expect(await call(server, `${CART}list`, { query: { onlinePatientId: 102, orgId: 6 }, token: TOKEN_102 })).toEqual({ code: 1, result: [] })
     expect((await call(server, 'medicine/mini_medicine_clinic_api/f/list_neck_type', { query: { orgId: 6 }, token: TOKEN_102 })).code).toBe(1)
+  })
+
+  it('sets a row’s count (0 takes it out) on the account’s own rows only', async () => {
+    const server = await start()
+    const add = (platformMedicineId: number, onlinePatientId: number, token?: string) => call(server, `${CART}add`, { body: { platformMedicineId, onlinePatientId, num: 1, orgId: 4 }, token })
+    await add(7004, 101)
+    await add(7005, 101)
+    await add(7006, 102, TOKEN_102)
+    const rows = () => call(server, `${CART}list`, { query: { onlinePatientId: 101, orgId: 4 } }).then((r) => r.result as { id: number; num: number; platformMedicineId: number }[])
+    const [a, b] = await rows()
+    const setNum = (id: unknown, num: unknown, token?: string) => call(server, `${CART}set_num`, { query: { id, num }, token })
+    expect(await setNum(a.id, 7)).toEqual({ code: 1, result: '设置成功' })
+    expect(await setNum(b.id, 0)).toEqual({ code: 1, result: '设置成功' })
+    expect((await rows()).map((r) => [r.platformMedicineId, r.num])).toEqual([[7004, 7]])
+    for (const num of [1000, -1, 1.5, 'x']) expect((await setNum(a.id, num)).code).toBe(0)
+    const theirs = (await call(server, `${CART}list`, { query: { onlinePatientId: 102, orgId: 4 }, token: TOKEN_102 })).result[0]
+    expect(await setNum(theirs.id, 3)).toEqual({ code: 0, error: { message: '清单中没有该药品' } })
+    expect((await setNum(a.id, 3, TOKEN_102)).code).toBe(0)
   })
 })

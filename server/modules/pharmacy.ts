@@ -119,6 +119,18 @@ const pharmacy: Module = {
       record(db, 'cart-add', { accountId: user.id, orgId: org.orgId, platformMedicineId: goods.platformMedicineId, num })
       return ok('添加成功')
     })
+
+    // a row's new count: 0 takes the row out; only the token's account's own rows
+    api.route('medicine/mini_cloud_pharmacy_shopping_cart_api/f/set_num', ({ db, input, user }) => {
+      const row = cartItems(db).find((c) => String(c.id) === text(input.id).trim())
+      if (!row || row.accountId !== user.id) return fail('清单中没有该药品')
+      const num = text(input.num).trim() === '0' ? 0 : countOf(input.num)
+      if (num === null) return fail('药品数量有误')
+      if (num === 0) cartItems(db).splice(cartItems(db).indexOf(row), 1)
+      else row.num = num
+      record(db, 'cart-set-num', { accountId: user.id, id: row.id, num })
+      return ok('设置成功')
+    })
   },
 }
 

@@ -5,6 +5,7 @@ import type { Module } from '../types.js'
 import type { Db } from '../db.js'
 import { newId, record, table } from '../db.js'
 import { fail, ok, paged } from '../http.js'
+import { liveDetail, liveSend } from './live.js'
 import { dateText } from './calls.js'
 
 // The health videos: the show switch, the categories of each creator, the videos and
@@ -320,7 +321,9 @@ const videosModule: Module = {
       return paged(rows.map(view), input.pageNum, input.pageSize)
     })
 
-    api.publicRoute(`${base}info`, ({ db, input }) => {
+    api.publicRoute(`${base}info`, ({ db, input, user }) => {
+      const room = liveDetail(db, input.id, user)
+      if (room) return room
       const row = videos(db).find((x) => x.id === idOf(input.id))
       return row ? ok(view(row)) : fail('视频不存在')
     })
@@ -347,6 +350,8 @@ const videosModule: Module = {
     api.route(`${base}sendBarrage`, ({ db, input, user }) => {
       const reviewer = text(input.reviewerId)
       if (reviewer && reviewer !== String(user.id)) return fail('无权以他人身份发言')
+      const live = liveSend(db, input, user)
+      if (live) return live
       const video = videos(db).find((x) => x.id === idOf(input.showVideoId))
       if (!video) return fail('视频不存在')
       const screenTime = Number(input.screenTime)

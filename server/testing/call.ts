@@ -1,4 +1,4 @@
-import type { DemoServer } from '../app.js'
+import { buildServer, type DemoServer } from '../app.js'
 import { DEMO_TOKEN } from '../seed.js'
 
 /**
@@ -15,4 +15,16 @@ export async function call(server: DemoServer, path: string, opts: { query?: Rec
     payload: opts.body === undefined ? '' : JSON.stringify(opts.body),
   })
   return res.json()
+}
+
+/** The token of the second account that `withSecondAccount` adds. */
+export const TOKEN_102 = 'test-token-102'
+
+/** A fresh demo server with a second account 102 (phone 13900002222, not verified staff), signed in with `TOKEN_102`. */
+export async function withSecondAccount(): Promise<DemoServer> {
+  const server = await buildServer()
+  const db = server.db()
+  db.accounts.push({ id: 102, phone: '13900002222', areaCode: '86', openId: 'open-test-102', nickName: '李四', avatar: '', bandOrgId: null })
+  db.tokens.set(TOKEN_102, 102)
+  return server
 }

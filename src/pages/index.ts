@@ -14,6 +14,9 @@ async function callerTwin(name: string, account: string): Promise<{ default: Com
   return { default: caller.callerTwin(page.default, name, account) }
 }
 
+/** A live-room page, from the chunk both share. */
+const livePage = (name: 'livePusher' | 'h5LivePusher') => import('./video/livePages').then((m) => ({ default: m[name] }))
+
 export const lazyPages: Record<string, () => Promise<{ default: Component }>> = {
   'pages/user/user': () => import('./user/user.vue'),
   'pages/homePharmacy/homePharmacy': () => import('./homePharmacy/homePharmacy.vue'),
@@ -36,4 +39,6 @@ export const lazyPages: Record<string, () => Promise<{ default: Component }>> = 
   'pages/message/feedBack': () => import('./message/feedBack.vue'),
   'pages/video/videoHome': () => import('./video').then((m) => ({ default: m.VideoHome })),
   'pages/video/video': () => import('./video').then((m) => ({ default: m.VideoTwin })),
+  'pages/video/livePusher': () => livePage('livePusher'),
+  'pages/video/h5LivePusher': () => livePage('h5LivePusher'),
 }

@@ -26,6 +26,9 @@ import PointsCentre from './jifen/jifen.vue'
 import VideoPlayer from './video/videoType.vue'
 import VideoFeed from './video/videoTypeTwo.vue'
 import PointsDetails from './jfDetails/jfDetails.vue'
+import HomeCart from './homeCart/homeCart.vue'
+import HarvestAddress from './HarvestAddress/HarvestAddress.vue'
+import AddressForm from './addRess/addRess.vue'
 
 // Pages of the first further package (loaded as one chunk), by route.
 export const pages: Record<string, Component> = {
@@ -56,4 +59,7 @@ export const pages: Record<string, Component> = {
   'pagesA/video/videoType': VideoPlayer,
   'pagesA/video/videoTypeTwo': VideoFeed,
   'pagesA/jfDetails/jfDetails': PointsDetails,
+  'pagesA/homeCart/homeCart': HomeCart,
+  'pagesA/HarvestAddress/HarvestAddress': HarvestAddress,
+  'pagesA/addRess/addRess': AddressForm,
 }

@@ -446,9 +446,50 @@ export interface WebView {
   open(opts: { id: string; host: HTMLElement; url: string; origin: string; onMessage(batch: unknown[]): void }): WebViewHandle
 }
 
+/**
+ * The live-stream player: one stream at a time, in a `<video playsinline autoplay>` inside
+ * `host`. An `rtmp://` or `artc://` address `…/<app>/<name>` plays the HTTP stream
+ * `<liveHttpBase>/<name>.m3u8`; HLS goes through Media Source where the browser has it,
+ * else through the browser's own player; an MP4 address plays as it is. A start the
+ * browser refuses plays muted.
+ */
 export interface LivePlayer {
-  play(id: string, src: string): void
-  stop(id: string): void
+  /** plays `src` in `host`, ending the stream that played before */
+  open(opts: { host: HTMLElement; src: string }): void
+  /** ends the stream and empties its host */
+  stop(): void
+}
+
+/** The soft keyboard. */
+export interface Keyboard {
+  /** tells `listener` the keyboard's height in px (0 while it is down), now and on each change */
+  onHeightChange(listener: (height: number) => void): void
+  /** stops telling `listener` */
+  offHeightChange(listener: (height: number) => void): void
+  /** puts the keyboard down (the focused field loses the focus) */
+  hide(): void
+}
+
+/** WeChat's web interface, for pages that run in WeChat's own browser. */
+export interface WxWebConfig {
+  appId: string
+  timestamp: number | string
+  nonceStr: string
+  signature: string
+  jsApiList: string[]
+}
+
+export interface WxWeb {
+  /** the browser's user agent */
+  userAgent(): string
+  /** the page's address without its hash (what the server signs) */
+  pageAddress(): string
+  /** whether a user agent is WeChat's browser ("micromessenger", in any case) */
+  isWechat(userAgent: string): boolean
+  /** configures the interface with a signature the server computed */
+  config(opts: WxWebConfig): void
+  /** runs `fn` once the interface is ready (at once when it already is) */
+  ready(fn: () => void): void
 }
 
 // ---------------------------------------------------------------- the whole
@@ -467,4 +508,6 @@ export interface Platform {
   rtc: Rtc
   webview: WebView
   livePlayer: LivePlayer
+  keyboard: Keyboard
+  wxWeb: WxWeb
 }

@@ -1,6 +1,5 @@
 import type {
   Device,
-  LivePlayer,
   LocalFile,
   Media,
   ModalOptions,
@@ -28,8 +27,10 @@ import type {
 } from '../types'
 import { parsePageUrl } from '../shell/url'
 import { FakeAudio, FakeCamera, FakeRtc, FakeWebView } from './rtc'
+import { FakeKeyboard, FakeLivePlayer, FakeWxWeb } from './live'
 
 export { FakeAudio, FakeCamera, FakeRtc, FakeRtcEngine, FakeWebView } from './rtc'
+export { FakeKeyboard, FakeLivePlayer, FakeWxWeb } from './live'
 
 // The platform for tests: every call is recorded, and a test decides the answers.
 // Everything answers through promises and setTimeout, so fake timers drive it.
@@ -621,13 +622,15 @@ export interface FakePlatform extends Platform {
   media: FakeMedia
   rtc: FakeRtc
   webview: FakeWebView
+  livePlayer: FakeLivePlayer
+  keyboard: FakeKeyboard
+  wxWeb: FakeWxWeb
 }
 
 /** A fake platform; its shell is the page stack the test mounts (see src/test/mount.ts). */
 export function createFakePlatform(shell: Shell): FakePlatform {
   const rtc = new FakeRtc()
   const webview = new FakeWebView()
-  const livePlayer: LivePlayer = { play: () => {}, stop: () => {} }
   return {
     shell,
     storage: new FakeStorage(),
@@ -641,6 +644,8 @@ export function createFakePlatform(shell: Shell): FakePlatform {
     push: new FakePush(),
     rtc,
     webview,
-    livePlayer,
+    livePlayer: new FakeLivePlayer(),
+    keyboard: new FakeKeyboard(),
+    wxWeb: new FakeWxWeb(),
   }
 }

@@ -1,9 +1,10 @@
 import type { Platform, Rtc, RouteDef, TabDef, WebView, WebViewHandle } from '../types'
+import type { LiveServices } from './live'
+import { isWechatAgent } from './wxAgent'
 import { PageStack } from '../shell/stack'
 import { createWebDevice } from './device'
 import { createWebMedia } from './media'
 import { createWebNet } from './net'
-import { createPlainLivePlayer } from './pending'
 import { createWebPermissions } from './permissions'
 import { createWebPush } from './push'
 import { createWebSocket } from './socket'
@@ -62,12 +63,34 @@ export function createWebPlatform(routes: RouteDef[], tabs: TabDef[]): { platfor
     push: createWebPush(),
     rtc: lazyRtc(),
     webview: lazyWebView(),
-    livePlayer: createPlainLivePlayer(),
+    ...lazyLive(),
   }
   return { platform, stack, initialUrl }
 }
 
 export { afterFirstPaint, nextTask } from './idle'
+
+/**
+ * The live rooms' player, keyboard and WeChat interface: their code loads with the first
+ * call, and calls run in their order; only what answers at once is here.
+ */
+function lazyLive(): Pick<Platform, 'livePlayer' | 'keyboard' | 'wxWeb'> {
+  let live: Promise<LiveServices> | null = null
+  const later = <K extends keyof LiveServices>(name: K, now: Partial<LiveServices[K]> = {}) =>
+    new Proxy(now, {
+      get: (o: Record<string, unknown>, k: string) =>
+        o[k] ?? ((...a: unknown[]) => void (live ??= import('./live').then((m) => m.createLiveServices())).then((l) => (l[name] as never as Record<string, (...x: unknown[]) => void>)[k](...a))),
+    }) as unknown as LiveServices[K]
+  return {
+    livePlayer: later('livePlayer'),
+    keyboard: later('keyboard'),
+    wxWeb: later('wxWeb', {
+      userAgent: () => navigator.userAgent,
+      pageAddress: () => location.href.split('#')[0],
+      isWechat: isWechatAgent,
+    }),
+  }
+}
 
 /** The calls' engine, loaded with its code when a page first asks for it. */
 function lazyRtc(): Rtc {

@@ -91,7 +91,7 @@ describe('the load sequence', () => {
   })
 })
 
-describe('choices by hand (F13) and late answers (F11)', () => {
+describe('choices by hand and late answers', () => {
   it('keeps a coupon, an address and a method chosen by hand when the loaders answer again', async () => {
     const { state, core, shown, fake, h } = await setup()
     await shown()

@@ -171,7 +171,7 @@ describe('create_order_pay and the paid-order poll', () => {
     expect(state.payWaitShow).toBe(false)
   })
 
-  it('pays by the card only when the card is the chosen method (F16)', async () => {
+  it('pays by the card only when the card is the chosen method', async () => {
     const { pay, fake, settle, state } = await setup('mini', (f) => f.net.reply('POST', ORDER_PAY, ok({ code: 1, tpaymentOrder: { amount: 0 } })))
     state.radioValTypes = 'JTVIP'
     pay.submitBtn()
@@ -182,7 +182,7 @@ describe('create_order_pay and the paid-order poll', () => {
     expect(pay.polling()).toBe(true)
   })
 
-  it('ends the poll on its bound, lowering popup and mask (F2, F3)', async () => {
+  it('ends the poll on its bound, lowering popup and mask', async () => {
     const { pay, fake, settle, state } = await setup('lineItem', (f) => f.net.reply('POST', PATHS.mini, ok(order({ category: 1, isPay: 1, inquiryId: '' }))))
     state.loading = true
     const loads = fake.net.sent(PATHS.config).length

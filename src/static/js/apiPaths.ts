@@ -100,6 +100,10 @@ export const apiPaths = {
   getOnlinePatientList: 'base/mini_show_video_api/f/onlinePatientList',
   refreshOnlineStatus: 'base/mini_show_video_api/f/refreshOnlineStatus',
   getLiveShareImage: 'openplatform/qr_code_api/show_video_qr_code',
+  h5ImageVerify: 'base/h5Login/f/get_image_verify',
+  h5SendLoginCaptcha: 'base/h5Login/f/send_login_captcha',
+  h5CaptchaLogin: 'base/h5Login/f/captcha_login',
+  jsSdkSignature: 'openplatform/t_weixin_api/f/js_sdk_signature',
 } as const
 
 export type ApiPathKey = keyof typeof apiPaths

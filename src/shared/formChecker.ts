@@ -1,5 +1,6 @@
-// A small form validator: rules are checked in order and the first failing rule's
-// message is offered.
+// The form checker: rules are checked in order and the first failing rule's message is
+// offered. A "string" rule's bounds are "min,max", either side possibly empty ("1," is at
+// least one character).
 
 export interface CheckRule {
   /** the field's name in the form values */
@@ -22,7 +23,7 @@ function passes(value: unknown, rule: CheckRule): boolean {
     case 'phoneno':
       return /^1[3-9]\d{9}$/.test(text)
     case 'string': {
-      const [min, max] = rule.checkRule.split(',').map((n) => Number(n))
+      const [min, max] = rule.checkRule.split(',').map((n) => (n.trim() === '' ? NaN : Number(n)))
       return text.length >= (Number.isFinite(min) ? min : 0) && text.length <= (Number.isFinite(max) ? max : Infinity)
     }
     default:
