@@ -3,10 +3,11 @@ import type { Frame } from 'playwright-core'
 import { test, type E2E } from './harness.js'
 import { orders, timeText } from '../server/modules/orders.js'
 import { balanceOf, pointsOrders } from '../server/modules/points.js'
-import { HOME, PNG_RED, events, fillPhoneSignIn, openHome, paidOrderToBeShipped, payOnSheet, prescriptionFromChat, queryOf, setVisibility, signInByWeChat, signedIn, storedUser, swipeUp, until } from './steps.js'
+import { HOME, PNG_RED, USER_KEY, events, fillPhoneSignIn, openHome, paidOrderToBeShipped, payOnSheet, pictureCode, prescriptionFromChat, queryOf, setVisibility, signInByWeChat, signedIn, smsCode, storedUser, swipeUp, until } from './steps.js'
 
 // The app's main roads, each walked whole as a new user walks it, from the first screen
-// to its end: signing in, a consultation, the chat, a prescription, a video and a points order.
+// to its end: signing in, a consultation, the chat, a prescription, a video, a points order
+// and the live rooms.
 
 const CHAT = 'pages/message/message'
 
@@ -304,4 +305,83 @@ test('main road: a points order: "积分中心", the mall, a goods into the poin
   assert.match((await first.innerText()).replace(/\s+/g, ''), /维生素C咀嚼片.*总计：200积分/)
   await t.open('/pagesA/jfDetails/jfDetails?type=all')
   await page.locator(t.topSelector('pagesA/jfDetails/jfDetails')).locator('[data-testid="detail-order"]').first().waitFor()
+})
+
+/** Waits until the video of the page has played for a while. */
+async function streamPlays(t: E2E, page: string) {
+  await t.page.waitForFunction(
+    (sel) => {
+      const v = document.querySelector<HTMLVideoElement>(`${sel} video`)
+      return !!v && v.currentTime > 0.5 && v.readyState >= 2
+    },
+    t.topSelector(page),
+    { timeout: 25000 },
+  )
+}
+
+test('main road: a live room: the stream from the video tab, a comment and a bullet sent, the viewers; a room starting in 15 s counts down and switches itself; the web room signs in through its own SMS popup', async (t) => {
+  const { page } = t
+  const ROOM = 'pages/video/livePusher'
+  await signedIn(t)
+  await openHome(t)
+  await page.locator('.van-tabbar-item', { hasText: '藏医学' }).tap()
+  const tab = page.locator(t.topSelector('pages/video/videoHome'))
+  await tab.getByTestId('video-card').filter({ has: page.getByTestId('live-badge') }).tap()
+  const room = page.locator(t.topSelector(ROOM))
+  await streamPlays(t, ROOM)
+  await room.locator('[data-testid="live-name"]', { hasText: '名医直播：春季养肝' }).waitFor()
+
+  await room.locator('[data-testid="live-open-composer"]').tap()
+  await room.locator('[data-testid="live-text"]').fill('老师讲得好')
+  await room.locator('[data-testid="live-send"]').tap()
+  await room.locator('[data-testid="live-comment"]', { hasText: '张三：老师讲得好' }).waitFor({ timeout: 5000 })
+  // the switch turns the composer to bullets, which slide over the stream, not into the comments
+  await room.locator('[data-testid="live-open-composer"]').tap()
+  await room.locator('[data-testid="live-switch"]').tap()
+  await room.locator('[data-testid="live-text"]').fill('666')
+  await room.locator('[data-testid="live-send"]').tap()
+  await room.locator('[data-testid="live-bullet"]', { hasText: '666' }).waitFor({ timeout: 8000 })
+  assert.equal(await room.locator('[data-testid="live-comment"]', { hasText: '666' }).count(), 0)
+
+  // the viewers: he is among them, counted with the others
+  await room.locator('[data-testid="live-ov"]').tap()
+  const viewers = room.locator('[data-testid="live-viewers"]', { hasText: '在线观众' })
+  await viewers.waitFor()
+  await room.locator('[data-testid="live-viewer"]', { hasText: '张三' }).waitFor()
+  const ov = room.locator('[data-testid="live-ov"]')
+  await until('the count of viewers to match the list', async () => (await room.locator('[data-testid="live-viewer"]').count()) === Number(await ov.innerText()))
+
+  // a room that starts in 15 s (opened by its route): its countdown, then its stream, without a tap
+  await page.goBack() // the phone's back key: the room has no navigation bar
+  await room.waitFor({ state: 'detached' })
+  await t.control('live/start', { id: 513, inSeconds: 15 })
+  await t.open(`/${ROOM}?videoID=513`)
+  const later = page.locator(t.topSelector(ROOM))
+  await later.locator('[data-testid="live-countdown"]', { hasText: /^00时00分1\d秒$/ }).waitFor({ timeout: 3000 })
+  await streamPlays(t, ROOM)
+  assert.equal(await later.locator('[data-testid="live-countdown"]').count(), 0)
+
+  // the web room in a browser, for a visitor: its own sign-in popup over the stream
+  await page.goBack()
+  await later.waitFor({ state: 'detached' })
+  await page.evaluate((key) => localStorage.removeItem(key), USER_KEY)
+  const WEB = 'pages/video/h5LivePusher'
+  await t.open(`/${WEB}?videoID=503`)
+  await page.reload()
+  const web = page.locator(t.topSelector(WEB))
+  const popup = web.locator('[data-testid="h5-login"]')
+  await popup.locator('text=您好,欢迎来到岚川').waitFor()
+  await streamPlays(t, WEB)
+  const phone = '13800138099'
+  await popup.locator('input[name="username"]').fill(phone)
+  await popup.locator('input[name="code"]').fill(await pictureCode(popup.locator('img[data-testid="h5-picture"]')))
+  await popup.locator('[data-testid="h5-code-btn"]').tap()
+  await popup.locator('input[name="captcha"]').fill(await smsCode(t, phone))
+  await popup.locator('[data-testid="h5-tick"]').tap()
+  await popup.locator('[data-testid="h5-submit"]').tap()
+  await popup.waitFor({ state: 'detached', timeout: 5000 })
+  assert.equal((await storedUser(t))?.phone, phone)
+  await web.locator('[data-testid="live-input"]').fill('从网页来的评论')
+  await web.locator('[data-testid="live-input"]').press('Enter')
+  await web.locator('[data-testid="live-comment"]', { hasText: '从网页来的评论' }).waitFor({ timeout: 5000 })
 })
