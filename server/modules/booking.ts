@@ -6,6 +6,10 @@ import { fail, ok } from '../http.js'
 import { ownAddress } from './addresses.js'
 import { askPayment, openPayment, wechatParams } from './payment.js'
 import { medicines } from './catalogue.js'
+import { placeShopOrder, shopLines } from './shopOrders.js'
+import { dec, expressOptions, sentFiguresAgree } from './freight.js'
+
+export { expressOptions }
 
 export { medicines, type Medicine } from './catalogue.js'
 
@@ -63,12 +67,6 @@ function now(): string {
   return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
 }
 
-/** An exact decimal of a number or a numeric text; null otherwise. */
-function dec(v: unknown): Big | null {
-  if (typeof v === 'number' && Number.isFinite(v)) return new Big(v)
-  if (typeof v === 'string' && /^-?\d+(\.\d+)?$/.test(v.trim())) return new Big(v.trim())
-  return null
-}
 
 const fen = (b: Big) => b.round(2, Big.roundHalfUp)
 
@@ -80,17 +78,9 @@ export function feeOf(doc: Doctor, inquiryType: number): Big {
   return fen(dec(v) ?? new Big(0))
 }
 
-/** The express options for goods of a price: ordinary post (free from 99 yuan) and SF express. */
-export function expressOptions(goods: Big): { expressType: number; postage: number }[] {
-  return [
-    { expressType: 1, postage: goods.gte(99) ? 0 : 8 },
-    { expressType: 2, postage: 15 },
-  ]
-}
-
 /** The postage of an express type the server offers for the goods; null for any other. */
-function postageOf(goods: Big, expressType: number): Big | null {
-  const opt = expressOptions(goods).find((o) => o.expressType === expressType)
+function postageOf(goods: Big, expressType: number, provinceId?: unknown): Big | null {
+  const opt = expressOptions(goods, provinceId).find((o) => o.expressType === expressType)
   return opt ? new Big(opt.postage) : null
 }
 
@@ -197,7 +187,7 @@ const booking: Module = {
     api.publicRoute('order/t_freight_template_api/f/get_express_list_nologin', ({ input }) => {
       const price = dec(input.orderPrice)
       if (!price || price.lt(0)) return fail('订单金额有误')
-      return ok(expressOptions(price))
+      return ok(expressOptions(price, input.provinceId))
     })
 
     api.route('order/mini_prescription_order_api/f/loadNoComplete', ({ db, user }) => {
@@ -211,6 +201,8 @@ const booking: Module = {
     })
 
     api.route('order/mini_prescription_order_api/f/summit_car', ({ db, body, user }) => {
+      // goods without a prescription medicine make a shop order
+      if (shopLines(db, body.medicines)) return placeShopOrder(db, user, body)
       const patient = ownPatient(db, user, body.patientId)
       if (!patient) return fail('问诊人不存在')
       const addr = ownAddress(db, user.id, body.receiveAddressId)
@@ -232,12 +224,10 @@ const booking: Module = {
       }
       goods = fen(goods)
       const expressType = Number(body.expressType)
-      const postage = postageOf(goods, expressType)
+      const postage = postageOf(goods, expressType, addr.provinceId)
       if (!postage) return fail('快递方式有误')
       const total = goods.plus(postage)
-      const sentTotal = dec(body.totalPrice)
-      const sentPostage = dec(body.postage)
-      if (Number(body.commodityCount) !== count || !sentPostage || !sentPostage.eq(postage) || !sentTotal || !sentTotal.eq(total)) {
+      if (!sentFiguresAgree(body, { count, postage, total })) {
         record(db, 'medicine-order-refused', { sent: { totalPrice: body.totalPrice, postage: body.postage, commodityCount: body.commodityCount }, due: total.toFixed(2) })
         return fail('订单金额已变化，请返回重新下单')
       }

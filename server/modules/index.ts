@@ -19,10 +19,11 @@ import chatServices from './chatServices.js'
 import live from './live.js'
 import points from './points.js'
 import videos from './videos.js'
+import shopOrders from './shopOrders.js'
 
 export type { Module } from '../types.js'
 
 export const modules: Module[] = [
   institution, account, push, agreements, user, doctors, patients, consultations, addresses, catalogue, pharmacy, booking, messaging, calls, tongue, chatServices, orders, videos, points,
-  live,
+  live, shopOrders,
 ]

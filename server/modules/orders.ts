@@ -4,8 +4,9 @@ import type { Account, Db } from '../db.js'
 import { record, table } from '../db.js'
 import { fail, ok, paged } from '../http.js'
 import { pic } from '../seed.js'
-import { expressOptions } from './booking.js'
+import { expressOptions } from './freight.js'
 import { addresses } from './addresses.js'
+import { cartItems } from './pharmacy.js'
 import { coupons } from './user.js'
 import { onPrescriptionOrder } from './messaging.js'
 import { askPayment, couponHeld, voidPayments, wechatParams } from './payment.js'
@@ -73,6 +74,11 @@ export interface StoredOrder {
   usedCouponId: number | null
   /** submitted for offline payment */
   offline: boolean
+  /** a shop order: the express type chosen, and the shopping-list rows it was made from (removed once paid) */
+  shopExpressType?: number
+  cartIds?: number[]
+  /** the id of the doctor's user who issued it (the shop's consultation doctor) */
+  createUserId?: number | ''
 }
 
 /** The payment window: how long after its base time an unpaid prescription is payable. */
@@ -163,13 +169,13 @@ function lineCount(o: StoredOrder): number {
 }
 
 let seq = 0
-function newOrderId(db: Db, prefix: string): string {
+export function newOrderId(db: Db, prefix: string): string {
   seq = (seq + 1) % 1000
   const d = new Date()
   return `${prefix}${d.getFullYear()}${pad(d.getMonth() + 1)}${pad(d.getDate())}${String(orders(db).length + 1).padStart(3, '0')}${pad(seq % 100)}`
 }
 
-function blankOrder(db: Db, over: Partial<StoredOrder> & { id: string }): StoredOrder {
+export function blankOrder(db: Db, over: Partial<StoredOrder> & { id: string }): StoredOrder {
   const patient = db.patients.find((p) => p.id === (over.patientId ?? 201))
   return {
     accountId: 101,
@@ -215,7 +221,7 @@ function blankOrder(db: Db, over: Partial<StoredOrder> & { id: string }): Stored
 }
 
 /** Fills the delivery of a paid order from an address of the account. */
-function deliverTo(o: StoredOrder, a: { id: number; name: string; phone: string; address: string; provinceId: number; cityId: number; countyId: number }) {
+export function deliverTo(o: StoredOrder, a: { id: number; name: string; phone: string; address: string; provinceId: number; cityId: number; countyId: number }) {
   Object.assign(o, { receiver: a.name, receiverPhone: a.phone, receiverAddress: a.address, receiverProvince: a.provinceId, receiverCity: a.cityId, receiverCounty: a.countyId, receiveAddressId: a.id })
 }
 
@@ -291,9 +297,10 @@ export function orderView(db: Db, o: StoredOrder): Record<string, unknown> {
   for (const g of o.groups) for (const l of g.detailList) (detailsMap[l.medicineType] ??= []).push({ ...l })
   const total = medicineTotal(o)
   const age = patient?.birthday ? new Date().getFullYear() - Number(String(patient.birthday).slice(0, 4)) : 0
-  const { accountId: _a, groups, prepayId: _p, usedCouponId: _u, offline: _o, patientId: _pi, receiveAddressId: _r, ...rest } = o
+  const { accountId: _a, groups, prepayId: _p, usedCouponId: _u, offline: _o, patientId: _pi, receiveAddressId: _r, shopExpressType: _e, cartIds: _c, ...rest } = o
   return {
     ...rest,
+    createUserId: o.createUserId ?? '',
     orgName: org?.orgName ?? '',
     userName: patient?.userName ?? '',
     sex: patient?.sex ?? '',
@@ -343,8 +350,10 @@ function amountDue(db: Db, user: Account, o: StoredOrder, opts: { pickup: boolea
   let postage = new Big(0)
   let expressType: number | null = null
   if (!opts.pickup) {
-    const options = expressOptions(goods.plus(o.userCardHospitalMoney))
-    const opt = opts.expressType === null ? options[0] : options.find((x) => x.expressType === opts.expressType)
+    const options = expressOptions(goods.plus(o.userCardHospitalMoney), o.receiverProvince)
+    // a shop order keeps the express type it was placed with
+    const chosen = opts.expressType ?? o.shopExpressType ?? null
+    const opt = chosen === null ? options[0] : options.find((x) => x.expressType === chosen)
     if (!opt) return '快递方式有误'
     postage = new Big(opt.postage)
     expressType = opt.expressType
@@ -372,6 +381,11 @@ function markOrderPaid(db: Db, o: StoredOrder, paid: Big, detail: Record<string,
   o.orderStatus = 1
   o.payMoney = money(paid)
   o.payTime = timeText(new Date())
+  if (o.cartIds?.length) {
+    const gone = new Set(o.cartIds)
+    const rows = cartItems(db)
+    for (let i = rows.length - 1; i >= 0; i--) if (rows[i].accountId === o.accountId && gone.has(rows[i].id)) rows.splice(i, 1)
+  }
   record(db, 'prescription-paid', { id: o.id, amount: fen(paid).toFixed(2), ...detail })
 }
 
@@ -509,7 +523,10 @@ const orderModule: Module = {
       if (payType !== 0 && payType !== 5) return fail('支付方式有误')
       const pickup = o.deliveryType === 1
       if (!pickup) {
-        const a = addresses(db).find((x) => x.id === Number(input.receiveAddressId) && x.accountId === user.id)
+        // no address named: the order's own, where it has one
+        const named = input.receiveAddressId !== undefined && input.receiveAddressId !== null && text(input.receiveAddressId) !== '' && text(input.receiveAddressId) !== 'null'
+        const id = named ? Number(input.receiveAddressId) : o.receiveAddressId
+        const a = addresses(db).find((x) => x.id === id && x.accountId === user.id)
         if (!a) return fail('请填写收货地址')
         deliverTo(o, a)
       }

@@ -25,6 +25,7 @@ import PharmacyLicences from './goodsList/yaofang.vue'
 import PointsCentre from './jifen/jifen.vue'
 import VideoPlayer from './video/videoType.vue'
 import VideoFeed from './video/videoTypeTwo.vue'
+import PayOrder from './payOrder/payOrder.vue'
 import PointsDetails from './jfDetails/jfDetails.vue'
 import HomeCart from './homeCart/homeCart.vue'
 import HarvestAddress from './HarvestAddress/HarvestAddress.vue'
@@ -58,6 +59,7 @@ export const pages: Record<string, Component> = {
   'pagesA/goodsList/yaofang': PharmacyLicences,
   'pagesA/video/videoType': VideoPlayer,
   'pagesA/video/videoTypeTwo': VideoFeed,
+  'pagesA/payOrder/payOrder': PayOrder,
   'pagesA/jfDetails/jfDetails': PointsDetails,
   'pagesA/homeCart/homeCart': HomeCart,
   'pagesA/HarvestAddress/HarvestAddress': HarvestAddress,

@@ -147,9 +147,9 @@ describe('page stack', () => {
     await h.stack.navigateTo('/pagesA/evalMore/evalMore?id=1')
     await h.flush()
     expect(log).toEqual(['home:hide', 'evalMore:load{"id":"1"}', 'evalMore:show'])
-    await h.stack.navigateTo('/pagesA/payOrder/payOrder')
+    await h.stack.navigateTo('/pages/agoravew/Basic/StringUid')
     await h.flush()
-    expect(h.topEl().textContent).toContain('清单支付')
+    expect(h.topEl().textContent).toContain('StringUid')
     expect(h.topEl().textContent).toContain('该页面暂未开放')
   })
 
