@@ -3,11 +3,12 @@ import type { Frame } from 'playwright-core'
 import { test, type E2E } from './harness.js'
 import { orders, timeText } from '../server/modules/orders.js'
 import { balanceOf, pointsOrders } from '../server/modules/points.js'
+import { addresses } from '../server/modules/addresses.js'
 import { HOME, PNG_RED, USER_KEY, events, fillPhoneSignIn, openHome, paidOrderToBeShipped, payOnSheet, pictureCode, prescriptionFromChat, queryOf, setVisibility, signInByWeChat, signedIn, smsCode, storedUser, swipeUp, until } from './steps.js'
 
 // The app's main roads, each walked whole as a new user walks it, from the first screen
-// to its end: signing in, a consultation, the chat, a prescription, a video, a points order
-// and the live rooms.
+// to its end: signing in, a consultation, the chat, a prescription, a video, a points order,
+// the live rooms and a shop order.
 
 const CHAT = 'pages/message/message'
 
@@ -384,4 +385,75 @@ test('main road: a live room: the stream from the video tab, a comment and a bul
   await web.locator('[data-testid="live-input"]').fill('从网页来的评论')
   await web.locator('[data-testid="live-input"]').press('Enter')
   await web.locator('[data-testid="live-comment"]', { hasText: '从网页来的评论' }).waitFor({ timeout: 5000 })
+})
+
+test('main road: a shop order: "云药房", a type, two goods "加入清单", "清单" with two rows, an address added with the region picker, "清单支付", the WeChat payment, the order in the order list', async (t) => {
+  const { page } = t
+  const db = t.server.db()
+  // a user with no address yet
+  const book = addresses(db)
+  book.splice(0, book.length, ...book.filter((a) => a.accountId !== 101))
+  await signedIn(t)
+  await openHome(t)
+  await page.locator('.van-tabbar-item', { hasText: '云药房' }).tap()
+  const tab = page.locator(t.topSelector('pages/homePharmacy/homePharmacy'))
+  await tab.locator('[data-testid="grid-item"]', { hasText: '感冒发烧' }).tap()
+
+  const types = page.locator(t.topSelector('pagesA/category/category'))
+  await types.locator('.menu-item.active', { hasText: '感冒发烧' }).waitFor()
+  const detail = page.locator(t.topSelector('pagesA/goodsList/details'))
+  const addToList = async (name: string) => {
+    await types.locator('[data-testid="category-goods-card"]', { hasText: name }).tap()
+    await detail.locator('[data-testid="add-cart"]').tap()
+    await page.locator('[data-testid="count-confirm"]').tap()
+    await page.locator('.van-toast', { hasText: '加入成功' }).waitFor()
+  }
+  await addToList('板蓝根颗粒')
+  await detail.locator('.nav-back').tap()
+  await detail.waitFor({ state: 'detached' })
+  await types.locator('[data-testid="type-item"]', { hasText: '常用药品' }).tap()
+  await addToList('维生素C片')
+  await detail.locator('[data-testid="detail-badge"]', { hasText: '2' }).waitFor()
+  await detail.locator('[data-testid="detail-cart"]').tap()
+
+  const list = page.locator(t.topSelector('pagesA/homeCart/homeCart'))
+  await list.locator('[data-testid="cart-row"]').nth(1).waitFor()
+  assert.equal(await list.locator('[data-testid="cart-row"]').count(), 2)
+  await list.locator('[data-testid="cart-all"]').tap()
+  // 15 + 1.005
+  await list.locator('[data-testid="cart-total"]', { hasText: '￥16.01' }).waitFor()
+  await list.locator('[data-testid="cart-submit"]').tap()
+
+  const CHECKOUT = 'pagesA/payOrder/payOrder'
+  const checkout = page.locator(t.topSelector(CHECKOUT))
+  await checkout.locator('.nav-title', { hasText: '清单支付' }).waitFor()
+  await checkout.locator('[data-testid="goods-row"]').nth(1).waitFor()
+  await checkout.locator('[data-testid="address-line"]').tap()
+  await page.locator('[data-testid="address-popup"] [data-testid="address-add"]').tap()
+  const form = page.locator(t.topSelector('pagesA/addRess/addRess'))
+  await form.locator('[data-testid="form-name"] input').fill('张三')
+  await form.locator('[data-testid="form-phone"] input').fill('13900001111')
+  await form.locator('[data-testid="form-region"]').tap()
+  await page.locator('.city-picker').waitFor()
+  // the second province, its first city and county
+  await page.locator('.city-picker .van-picker-column').first().locator('.van-picker-column__item').nth(1).tap()
+  await page.waitForTimeout(400)
+  await page.locator('.city-picker .van-picker__confirm').tap()
+  await form.locator('[data-testid="form-region-text"]', { hasText: '天津市-天津市-和平区' }).waitFor()
+  await form.locator('[data-testid="form-street"] input').fill('建国路 1 号')
+  await form.locator('[data-testid="form-submit"]').tap()
+  await form.waitFor({ state: 'detached' })
+  const added = book.find((a) => a.accountId === 101)!
+  assert.deepEqual([added.provinceId, added.cityId, added.countyId], [120000, 120100, 120101])
+
+  await checkout.locator('[data-testid="address-line"]', { hasText: '张三' }).waitFor()
+  const total = (await checkout.locator('[data-testid="bar-total"]').innerText()).trim()
+  await checkout.locator('[data-testid="pay-now"]').tap()
+  await payOnSheet(t, total)
+  const orderList = page.locator(t.topSelector('pagesA/liaocheng/liaocheng'))
+  await orderList.waitFor({ timeout: 10000 })
+  const placed = orders(db).filter((o) => o.id.startsWith('SC'))
+  assert.equal(placed.length, 1)
+  assert.deepEqual([placed[0].isPay, placed[0].receiveAddressId], [1, added.id])
+  await orderList.locator('[data-testid="order-card"]', { hasText: placed[0].id }).waitFor()
 })
