@@ -128,7 +128,11 @@ test('main road: the chat: a text each way, a picture, a dropped socket taken up
   await bubble('一周后复查').waitFor()
   const texts = await chat.locator('[data-testid="bubble-text"]').allInnerTexts()
   assert.equal(new Set(texts).size, texts.length, `a row shown twice: ${texts.join(' | ')}`)
-  for (const text of ['血压 140/90 左右', '请拍一张血压计的照片', '照片收到了，继续服药', '一周后复查']) assert.ok(texts.includes(text), `${text} is shown`)
+  // every text the server holds for the consultation is shown
+  const held = (await t.control(`im/messages?inquiryId=${inquiryId}`)) as { content: string }[]
+  const heldTexts = held.map((m) => JSON.parse(m.content) as { tag: string; content?: string }).filter((p) => p.tag === 'quillmesh:text').map((p) => p.content ?? '')
+  assert.ok(heldTexts.includes('照片收到了，继续服药') && heldTexts.length >= 7, heldTexts.join(' | '))
+  assert.deepEqual([...texts].sort(), [...heldTexts].sort())
   assert.equal(await chat.locator('[data-testid="bubble-img"] img').count(), 1)
 
   // the doctor ends it: the notice, then the evaluation card, then the evaluation
