@@ -3,72 +3,25 @@
 // task, the tasks over 50 ms and the longest frame while doing so and while scrolling back
 // up, and the most DOM nodes the page held. Run after a build:
 // node --import tsx scripts/orders-bench.ts 1000
-import { USER, speed, startBench } from './benchKit.js'
+import { phonePage, scrollPass, selfTimes, speed, startBench } from './benchKit.js'
 
 const sizes = process.argv.slice(2).map(Number).filter((n) => n > 0)
 const { server, base, browser } = await startBench()
 
-type Figures = { long: number; longCount: number; longAt: string[]; frame: number; nodes: number }
 
 for (const n of sizes.length ? sizes : [1000]) {
   const machineMs = speed()
   server.reset()
   await server.app.inject({ method: 'POST', url: '/__demo/orders/fill', headers: { 'content-type': 'application/json' }, payload: JSON.stringify({ count: n }) })
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
-  // the functions below reach the page as compiled by tsx, which names them with __name
-  await context.addInitScript('window.__name = (f) => f')
-  await context.addInitScript((u) => {
-    localStorage.setItem('app:KD_WZ_USER_INFO_wx6a1c2e0b9d7f3c54', u)
-    const w = window as unknown as { __long: number[]; __longAt: number[]; __from: number }
-    w.__long = []
-    w.__longAt = []
-    w.__from = Infinity
-    new PerformanceObserver((l) => l.getEntries().forEach((e) => e.startTime >= w.__from && (w.__long.push(e.duration), w.__longAt.push(e.startTime - w.__from)))).observe({ type: 'longtask', buffered: true })
-  }, JSON.stringify(USER))
-  const page = await context.newPage()
-  const cdp = await context.newCDPSession(page)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  const { context, page, cdp } = await phonePage(browser)
   const started = Date.now()
   await page.goto(`${base}/#/pagesA/liaocheng/liaocheng?type=all`)
   const list = page.locator('[data-testid="paged-list"]')
   await page.locator('[data-testid="order-card"]').first().waitFor({ timeout: 30000 })
   const shown = Date.now() - started
 
-  // one pass of scrolling, 40 px a frame: down until every order is in and the end is
-  // reached, or up to the top
-  const pass = (down: boolean, want: number) =>
-    list.evaluate(
-      (el, [down, want]) =>
-        new Promise<Figures>((done, fail) => {
-          const w = window as unknown as { __long: number[]; __longAt: number[]; __from: number }
-          const frames: number[] = []
-          let nodes = 0
-          let last = 0
-          const until = performance.now() + 900000
-          const step = (t: number) => {
-            if (!last) {
-              w.__from = t
-              w.__long.length = 0
-              w.__longAt.length = 0
-            } else frames.push(t - last)
-            last = t
-            nodes = Math.max(nodes, document.getElementsByTagName('*').length)
-            const atEnd = el.scrollTop + el.clientHeight >= el.scrollHeight - 1
-            const finished = down ? Number(el.getAttribute('data-count')) >= Number(want) && atEnd && !!el.querySelector('.van-list__finished-text') : el.scrollTop <= 0
-            if (finished) {
-              const long = [...w.__long]
-              return done({ long: Math.max(0, ...long), longCount: long.length, longAt: w.__longAt.map((at, i) => `${Math.round(at)}ms:${Math.round(long[i])}`), frame: Math.round(Math.max(0, ...frames)), nodes })
-            }
-            if (t > until) return fail(new Error(`stuck at ${el.getAttribute('data-count')} of ${want}`))
-            el.scrollTop += down ? 40 : -40
-            requestAnimationFrame(step)
-          }
-          requestAnimationFrame(step)
-        }),
-      [down, want] as const,
-    )
   const downStart = Date.now()
-  const down = await pass(true, n)
+  const down = await scrollPass(list, true, n)
   const throughMs = Date.now() - downStart
   // a second's rest, as between two swipes
   await page.waitForTimeout(1000)
@@ -77,19 +30,11 @@ for (const n of sizes.length ? sizes : [1000]) {
     await cdp.send('Profiler.enable')
     await cdp.send('Profiler.start')
   }
-  const up = await pass(false, n)
+  const up = await scrollPass(list, false, n)
   if (process.env.TRACE) await browser.stopTracing()
   if (process.env.PROFILE) {
-    // where the time of the pass up went: the functions with the most samples of their own
-    const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: { nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number } }[]; samples: number[] } }
-    const self = new Map<string, number>()
-    const byId = new Map(profile.nodes.map((nd) => [nd.id, nd]))
-    for (const id of profile.samples) {
-      const f = byId.get(id)!.callFrame
-      const k = `${f.functionName || '(anon)'} ${f.url.split('/').pop()}:${f.lineNumber}`
-      self.set(k, (self.get(k) ?? 0) + 1)
-    }
-    console.log([...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 25).map(([k, v]) => `${v}\t${k}`).join('\n'))
+    const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: Parameters<typeof selfTimes>[0] }
+    console.log(selfTimes(profile))
   }
   const rows = Number(await list.getAttribute('data-count'))
   console.log(JSON.stringify({ orders: n, machineMs, rows, firstPageShownMs: shown, allPagesThroughMs: throughMs, scrollingDown: down, scrollingUp: up }))

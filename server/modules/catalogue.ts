@@ -122,10 +122,37 @@ function seedCatalogue(db: Db): void {
   }
 }
 
+/** The seeded goods whose pictures the filled goods take turns with. */
+const FILL_PICTURES = [7001, 7002, 7003, 7004, 7006, 7007, 7008, 7009]
+/** The most goods one type may be filled with. */
+const MAX_FILL = 5000
+
 const catalogue: Module = {
   name: 'catalogue',
   seed: seedCatalogue,
-  register() {},
+  register(api) {
+    // a long goods list: { typeId, count } generated goods until the type has `count`
+    api.control('POST', 'catalogue/fill', ({ db, body, reply }) => {
+      const typeId = Number(body.typeId)
+      const count = Math.floor(Number(body.count))
+      const type = goodsTypes(db).find((t) => t.id === typeId)
+      if (!type || !(count >= 0 && count <= MAX_FILL)) {
+        reply.code(400)
+        return { ok: false, message: !type ? 'unknown goods type' : `count is 0 to ${MAX_FILL}` }
+      }
+      const have = medicines(db).filter((m) => m.typeIds.includes(typeId)).length
+      let id = Math.max(0, ...medicines(db).map((m) => m.platformMedicineId))
+      for (let i = have; i < count; i++) {
+        id++
+        medicines(db).push({
+          platformMedicineId: id, fullName: `${type.name}${i + 1}号`, retailPrice: 5 + (i % 40) * 2.5, category: i % 3 ? '非处方药' : '处方药',
+          spec: `${10 + (i % 9) * 10}片/盒`, typeIds: [typeId], orgBanner: [pic(`goods-${FILL_PICTURES[i % FILL_PICTURES.length]}-1.png`)], manufacturer: '岚川制药有限公司',
+          efficacy: '', content: '',
+        })
+      }
+      return { ok: true, count: Math.max(count, have), added: Math.max(0, count - have) }
+    })
+  },
 }
 
 export default catalogue

@@ -65,6 +65,21 @@ describe('pharmacy module', () => {
     expect((await call(server, 'medicine/mini_medicine_clinic_api/f/list_neck_type', { query: { orgId: 6 }, token: TOKEN_102 })).code).toBe(1)
   })
 
+  it('fills a goods type with generated goods up to a count, once, and refuses an unknown type or a count out of bounds', async () => {
+    const server = await start()
+    const fill = (body: unknown) => server.app.inject({ method: 'POST', url: '/__demo/catalogue/fill', payload: body as object }).then((r) => [r.statusCode, r.json()])
+    expect(await fill({ typeId: 10, count: 1000 })).toEqual([200, { ok: true, count: 1000, added: 1000 }])
+    expect(await fill({ typeId: 10, count: 1000 })).toEqual([200, { ok: true, count: 1000, added: 0 }])
+    expect((await fill({ typeId: 99, count: 5 }))[0]).toBe(400)
+    expect((await fill({ typeId: 10, count: 5001 }))[0]).toBe(400)
+    const list = (await call(server, LIST, { query: { pageNum: 1, pageSize: 9999, orgId: 4 }, body: { orgId: 4, fullName: '', typeId: 10 }, token: null })).result.list
+    expect(list).toHaveLength(1000)
+    expect(new Set(list.map((g: { platformMedicineId: number }) => g.platformMedicineId)).size).toBe(1000)
+    // the other types keep their goods
+    const first = await call(server, LIST, { query: { pageNum: 1, pageSize: 9999, orgId: 4 }, body: { orgId: 4, fullName: '', typeId: 1 }, token: null })
+    expect(first.result.list).toHaveLength(3)
+  })
+
   it('sets a row’s count (0 takes it out) on the account’s own rows only', async () => {
     const server = await start()
     const add = (platformMedicineId: number, onlinePatientId: number, token?: string) => call(server, `${CART}add`, { body: { platformMedicineId, onlinePatientId, num: 1, orgId: 4 }, token })

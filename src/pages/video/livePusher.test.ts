@@ -48,6 +48,28 @@ beforeEach(() => {
 })
 afterEach(() => vi.useRealTimers())
 
+describe('live room: a long comment list', () => {
+  it('draws only the comments near its view, and the newest once the list goes to it', async () => {
+    const many = (n: number) => Array.from({ length: n }, (_, i) => ({ id: i + 1, nickName: `观众${i + 1}`, content: `评论${i + 1}` }))
+    let answer = many(300)
+    const h = await open(-60_000, (fake) => fake.net.on('POST', `${P}getLiveComment`, () => ({ statusCode: 200, data: { code: 1, result: answer } })))
+    const box = q(h, 'live-comments')!
+    expect(qa(h, 'live-comment').length).toBeLessThan(60)
+    expect(box.querySelector('.live-comments__more')?.textContent).toBe('没有更多了~')
+    // a view of 175 px over the whole list, which the browser would lay out
+    let top = 0
+    Object.defineProperty(box, 'clientHeight', { configurable: true, get: () => 175 })
+    Object.defineProperty(box, 'scrollHeight', { configurable: true, get: () => 301 * 26 })
+    Object.defineProperty(box, 'scrollTop', { configurable: true, get: () => top, set: (v: number) => (top = Math.min(v, 301 * 26 - 175)) })
+    answer = many(301)
+    for (let k = 0; k < 6; k++) await tick(h, 1000)
+    const texts = qa(h, 'live-comment').map((r) => r.textContent)
+    expect(texts).toContain('观众301：评论301')
+    expect(texts).not.toContain('观众1：评论1')
+    expect(texts.length).toBeLessThan(60)
+  })
+})
+
 describe('live room: the start', () => {
   it('plays a started room at once, its first "artc" made "rtmp", with the header and the viewers', async () => {
     const h = await open()
@@ -271,6 +293,22 @@ describe('live room: the pieces', () => {
       vi.advanceTimersByTime(0)
       expect(list[0].isShow).toBe(false)
       expect(list[1].isShow).toBe(true)
+    })
+
+    it('keeps the newest 50 of more waiting bullets than the band starts in time, so neither it nor its timers grow while bullets keep coming', () => {
+      const { list, band: b } = band()
+      for (let poll = 0; poll < 20; poll++) {
+        b.prune()
+        b.add(entries(30, poll * 30))
+        vi.advanceTimersByTime(3000)
+      }
+      b.prune()
+      const waiting = list.filter((e) => e.isShow)
+      expect(list.length).toBeLessThanOrEqual(50)
+      expect(waiting.map((e) => e.id)).toEqual(list.map((e) => e.id))
+      expect(list.at(-1)?.id).toBe(599)
+      // one timer at most for each waiting bullet: its earliest slide
+      expect(vi.getTimerCount()).toBeLessThanOrEqual(list.length)
     })
   })
 })

@@ -1,4 +1,5 @@
 import type { PageScope } from '../../platform/page'
+import type { ScopeTimer } from '../../platform/scope'
 import { createPoller } from '../../shared/poller'
 import { createCountdown, type Countdown } from '../../shared/countdown'
 import { readAnswer } from '../../confjg/answer'
@@ -6,7 +7,7 @@ import request from '../../confjg/request'
 import { apiPaths } from '../../static/js/apiPaths'
 import { ALI_OSS_CONFIG } from '../../static/js/config'
 import { platform } from '../../platform'
-import { toRaw } from 'vue'
+import { markRaw, toRaw } from 'vue'
 import { PagedList } from '../../shared/pagedList/pagedList'
 
 // A live room as both room pages watch it: the detail with the start decision, the
@@ -110,16 +111,21 @@ export const rankColour = (i: number): string => RANKS[i] ?? '#808080'
 /** The comments to show for an answer: the answer when its length differs, else null (unchanged). */
 export function nextComments(shown: readonly LiveComment[], answer: unknown): LiveComment[] | null {
   if (!Array.isArray(answer) || answer.length === shown.length) return null
-  return answer.filter((c): c is LiveComment => !!c && typeof c === 'object')
+  // shown as they come, never changed: no reactive bookkeeping for each
+  return answer.filter((c): c is LiveComment => !!c && typeof c === 'object').map((c) => markRaw(c))
 }
 
 /** An even whole number from 0 to 360. */
 export const evenTop = (random: () => number = Math.random): number => Math.min(360, Math.floor(random() * 361)) & ~1
 
+/** The entries the bullet band holds before an ask drops those sliding, and the most it keeps waiting. */
+export const BAND_ENTRIES = 50
+
 /**
- * The bullet band: before each ask, over 50 entries drop the ones sliding; each new entry
- * waits at an even `top`; after an answer with entries, entry i of the whole list slides
- * i seconds later (timers of the page scope, acting on their own entry only).
+ * The bullet band: before each ask, over 50 entries drop the ones sliding, and of more than
+ * 50 waiting the oldest (they would slide ever later: the band starts one a second); each
+ * new entry waits at an even `top`; after an answer with entries, entry i of the whole list
+ * slides i seconds later (timers of the page scope, acting on their own entry only).
  */
 export function createBulletBand(scope: PageScope, list: LiveBarrage[], random: () => number = Math.random) {
   // polled entries join once by id, as the chat's entries do
@@ -134,11 +140,30 @@ export function createBulletBand(scope: PageScope, list: LiveBarrage[], random: 
     },
     (e) => (e.id === undefined || e.id === null || e.id === '' ? undefined : String(e.id)),
   )
+  // An entry slides at the earliest of the times its answers gave it: it holds one timer,
+  // for that time, and none once it slides or leaves the band.
+  const slides = new Map<LiveBarrage, { at: number; timer: ScopeTimer }>()
+  const slideAt = (entry: LiveBarrage, at: number) => {
+    const raw = toRaw(entry)
+    const was = slides.get(raw)
+    if (was && was.at <= at) return
+    if (was) scope.clearTimeout(was.timer)
+    const timer = scope.setTimeout(() => {
+      slides.delete(raw)
+      if (list.includes(entry)) entry.isShow = false
+    }, at - Date.now())
+    slides.set(raw, { at, timer })
+  }
   return {
     prune() {
-      if (list.length <= 50) return
+      if (list.length <= BAND_ENTRIES) return
       const waiting = list.filter((b) => b.isShow)
-      list.splice(0, list.length, ...waiting)
+      const kept = waiting.slice(-BAND_ENTRIES)
+      for (const entry of waiting.slice(0, waiting.length - kept.length)) {
+        scope.clearTimeout(slides.get(toRaw(entry))?.timer)
+        slides.delete(toRaw(entry))
+      }
+      list.splice(0, list.length, ...kept)
     },
     add(entries: unknown) {
       if (!Array.isArray(entries) || !entries.length) return
@@ -146,10 +171,9 @@ export function createBulletBand(scope: PageScope, list: LiveBarrage[], random: 
         .filter((e): e is Record<string, unknown> => !!e && typeof e === 'object')
         .map((e) => ({ ...e, isShow: true, top: evenTop(random) }) as LiveBarrage)
       polled.addPolled(fresh)
+      const now = Date.now()
       list.forEach((entry, i) => {
-        scope.setTimeout(() => {
-          if (list.includes(entry)) entry.isShow = false
-        }, i * 1000)
+        if (entry.isShow) slideAt(entry, now + i * 1000)
       })
     },
   }

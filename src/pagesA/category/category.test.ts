@@ -80,6 +80,24 @@ describe('the goods types page', () => {
     expect(texts(h, '[data-testid="category-goods-card"]')).toEqual([])
   })
 
+  it('draws only the goods near the view of a long list, and the others as it scrolls to them', async () => {
+    const many = Array.from({ length: 300 }, (_, i) => goods(i + 1, `长${i + 1}`))
+    const h = await openTypes('1', (fake) => fake.net.reply('POST', LIST, { code: 1, result: { list: many } }))
+    const area = h.topEl().querySelector<HTMLElement>('[data-testid="category-goods"]')!
+    const names = () => texts(h, '[data-testid="category-goods-card"] .goods-name')
+    expect(area.dataset.count).toBe('300')
+    expect(names()[0]).toBe('长1')
+    expect(names().length).toBeLessThan(30)
+    // a view of 800 px scrolled far down: the goods there are drawn, those at the top are not
+    Object.defineProperty(area, 'clientHeight', { configurable: true, value: 800 })
+    Object.defineProperty(area, 'scrollTop', { configurable: true, value: 150 * 99 })
+    area.dispatchEvent(new Event('scroll'))
+    for (let k = 0; k < 40; k++) await h.flush()
+    expect(names()).toContain('长155')
+    expect(names()).not.toContain('长1')
+    expect(names().length).toBeLessThan(40)
+  })
+
   it('centres the active type in the left list', () => {
     expect(centreOffset(5, 40, 400)).toBe(5 * 40 + 20 - 200)
   })
