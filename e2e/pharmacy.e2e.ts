@@ -153,3 +153,47 @@ test('pharmacy: at institution 369 the verified staff phone sees the shop', asyn
   await page.locator(`${t.topSelector(TAB)} [data-testid="pharmacy-grid"]`).waitFor()
   await page.locator(`${t.topSelector(TAB)} [data-testid="goods-card"]`).first().waitFor()
 })
+
+test('pharmacy search: a typed word shows only the page’s own clear picture, not the browser’s blue clear button as well', async (t) => {
+  const { page } = t
+  await stored(t, { [`KD_WZ_USER_INFO_${APP}`]: DEMO_USER })
+  await t.open('/pagesA/category/search')
+  const field = page.locator(`${t.topSelector('pagesA/category/search')} [data-testid="search-field"]`)
+  await field.fill('片')
+  await page.locator('[data-testid="search-clear"]').waitFor()
+  const png = (await field.screenshot()).toString('base64')
+  // the pixels of the field that are clearly blue (the browser's clear button is; the text is black on white)
+  const blue = await page.evaluate(async (data) => {
+    const img = new Image()
+    img.src = `data:image/png;base64,${data}`
+    await img.decode()
+    const canvas = document.createElement('canvas')
+    canvas.width = img.width
+    canvas.height = img.height
+    const ctx = canvas.getContext('2d')!
+    ctx.drawImage(img, 0, 0)
+    const px = ctx.getImageData(0, 0, img.width, img.height).data
+    let n = 0
+    for (let i = 0; i < px.length; i += 4) if (px[i + 2] - px[i] > 60) n++
+    return n
+  }, png)
+  assert.equal(blue, 0)
+})
+
+test('pharmacy detail: a count typed outside 1 to 999 shows the count that is added', async (t) => {
+  const { page } = t
+  await stored(t, { [`KD_WZ_USER_INFO_${APP}`]: DEMO_USER })
+  await t.open('/pagesA/goodsList/details?optID=7004')
+  const detail = page.locator(t.topSelector('pagesA/goodsList/details'))
+  await detail.locator('[data-testid="add-cart"]').tap()
+  const field = page.locator('[data-testid="count-stepper"] input')
+  for (const [typed, shown] of [['0', '1'], ['-3', '1'], ['5000', '999'], ['1200', '999'], ['0', '1']]) {
+    await field.fill(typed)
+    await field.blur()
+    assert.equal(await field.inputValue(), shown, `typed ${typed}`)
+  }
+  await page.locator('[data-testid="count-confirm"]').tap()
+  await page.getByText('加入成功').waitFor()
+  const adds = t.server.db().events.filter((e) => e.kind === 'cart-add')
+  assert.deepEqual(adds.map((e) => (e.detail as { num: number }).num), [1])
+})

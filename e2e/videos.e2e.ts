@@ -164,3 +164,18 @@ test('a visitor on the feed is sent to the home tab to sign in', async (t) => {
   await page.getByText('去首页').tap()
   await page.locator(t.topSelector('pages/boot/boot')).waitFor()
 })
+
+test('the video tab’s category panel lies over the page under its navigation bar, whose title stays in sight', async (t) => {
+  const { page } = t
+  await t.open('/pages/video/videoHome')
+  const tab = page.locator(t.topSelector('pages/video/videoHome'))
+  await tab.locator('[data-testid="video-card"]').first().waitFor()
+  await tab.locator('[data-testid="video-panel-open"]').tap()
+  await tab.locator('[data-testid="video-panel-type"]').first().waitFor()
+  const title = tab.locator('.nav-title')
+  const box = (await title.boundingBox())!
+  const atTitle = await page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.closest('.nav-bar') !== null, [box.x + box.width / 2, box.y + box.height / 2])
+  assert.equal(atTitle, true)
+  await tab.locator('[data-testid="video-panel-type"]', { hasText: '养生保健' }).tap()
+  await tab.locator('[data-testid="video-panel"]').waitFor({ state: 'detached' })
+})

@@ -87,8 +87,10 @@ describe('videos', () => {
     ['bytes=10-', 10, null],
     ['bytes=4-2', 10, null],
     ['bytes=-', 10, null],
-    ['items=0-1', 10, null],
-  ])('reads the range %s of %i bytes', (header, size, want) => {
+    ['items=0-1', 10, { start: 0, end: 9, partial: false }],
+    ['junk', 10, { start: 0, end: 9, partial: false }],
+    ['bytes=0-1,3-4', 10, { start: 0, end: 9, partial: false }],
+  ])('reads the range %s of %i bytes (a header it cannot read or of several ranges asks the whole file)', (header, size, want) => {
     expect(byteRange(header, size)).toEqual(want)
   })
 

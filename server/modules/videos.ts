@@ -182,11 +182,16 @@ function loadClips(): Map<string, Clip> {
   return out
 }
 
-/** The byte range a `Range` header asks of a file of `size` bytes: all of it, a part, or null when it cannot be served. */
+/**
+ * The byte range a `Range` header asks of a file of `size` bytes: all of it, a part, or null when it cannot be served.
+ * A header in another unit, not a range at all, or of several ranges is ignored: the whole file.
+ */
 export function byteRange(header: string | undefined, size: number): { start: number; end: number; partial: boolean } | null {
-  if (!header) return { start: 0, end: size - 1, partial: false }
+  const whole = { start: 0, end: size - 1, partial: false }
+  if (!header) return whole
   const m = /^bytes=(\d*)-(\d*)$/.exec(header.trim())
-  if (!m || (m[1] === '' && m[2] === '')) return null
+  if (!m) return whole
+  if (m[1] === '' && m[2] === '') return null
   let start: number
   let end: number
   if (m[1] === '') {

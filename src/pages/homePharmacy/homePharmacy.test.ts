@@ -1,21 +1,11 @@
-/* eslint-disable vue/one-component-per-file */
 import { describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
 import { createHarness, mountPage, signIn, type Harness } from '../../test/mount'
+import { blankPages } from '../../test/shopKit'
 import type { FakePlatform } from '../../platform/fake'
 import { ORG_ID_KEY, SCAN_SID_KEY, STAFF_MODE_KEY, STAFF_VERIFIED_KEY, WELFARE_MODE_KEY, WELFARE_CARD_KEY, USER_INFO_KEY } from '../../static/js/keys'
 import { pharmacyBindingChain } from './pharmacy'
 
-vi.mock('../../components/uni-login/UniLogin.vue', () => ({
-  default: defineComponent({
-    name: 'UniLoginStub',
-    props: { isTrue: { type: Boolean, default: false } },
-    emits: ['clearLogin', 'clearBox'],
-    render() {
-      return h('div', { class: 'uni-login-stub', 'data-open': String(this.isTrue) })
-    },
-  }),
-}))
+vi.mock('../../components/uni-login/UniLogin.vue', () => import('../../test/uniLoginStub'))
 
 const IS_BAND = 'base/app_online_patient/f/is_band_origin'
 const FIND_ORG = 'base/mini_online_patient_api/f/get_org_id'
@@ -78,8 +68,7 @@ describe('the tab’s binding chain', () => {
 
 })
 
-const Blank = defineComponent({ name: 'BlankPage', render: () => h('div', 'page') })
-const pages = { 'pages/boot/boot': Blank, 'pagesA/category/search': Blank, 'pagesA/category/category': Blank, 'pagesA/goodsList/details': Blank, 'pagesA/homeCart/homeCart': Blank }
+const pages = blankPages('pages/boot/boot', 'pagesA/category/search', 'pagesA/category/category', 'pagesA/goodsList/details', 'pagesA/homeCart/homeCart')
 
 function shop(fake: FakePlatform): void {
   fake.net.reply('POST', BANNERS, { code: 1, result: [{ img: '/b1.png' }] })

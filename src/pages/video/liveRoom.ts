@@ -399,3 +399,19 @@ export function roomData() {
 
 /** px of the window per rpx */
 export const rpxOf = (width: number): number => (width > 0 ? width / 750 : 0.5)
+
+/** What both room pages hand to `LiveStage`. */
+export interface StageProps {
+  item: ShowVideo
+  barrageList: LiveBarrage[]
+  commentList: LiveComment[]
+  onlinePatientList: OnlineViewer[]
+  safeTopRpx: number
+  footStyle: Record<string, string>
+}
+
+/** A room page's props for `LiveStage`. */
+export function stagePropsOf(page: StageProps): StageProps {
+  const { item, barrageList, commentList, onlinePatientList, safeTopRpx, footStyle } = page
+  return { item, barrageList, commentList, onlinePatientList, safeTopRpx, footStyle }
+}

@@ -74,6 +74,8 @@ export interface BrowserState {
   saveTitles: string
   packgeList: ShowVideo[]
   show: boolean
+  /** a loading step has ended once: before that an empty card list is not yet "no data" */
+  listed: boolean
 }
 
 export interface VideoBrowser {
@@ -101,6 +103,7 @@ export function createVideoBrowser(scope: PageScope, opts: { mask: boolean; judg
     saveTitles: '',
     packgeList: [],
     show: false,
+    listed: false,
   })
   const judge = opts.judge ?? judge_VIDEO
   const latest = createLatest()
@@ -109,7 +112,9 @@ export function createVideoBrowser(scope: PageScope, opts: { mask: boolean; judg
   const lowerMask = (step: number, ms: number) => {
     if (!opts.mask) return
     scope.setTimeout(() => {
-      if (step === steps) state.loading = false
+      if (step !== steps) return
+      state.loading = false
+      state.listed = true
     }, ms)
   }
 

@@ -82,6 +82,16 @@ describe('the video tab', () => {
     expect(h.fake.net.sent(LIST).length).toBe(lists)
   })
 
+  it('shows "暂无数据~" only once a loading step has ended, not in the wait before the first one', async () => {
+    vi.useFakeTimers()
+    const h = await mountPage(`/${TAB}`, { before: (fake) => fake.net.reply('POST', TYPES, { code: 1, result: [] }) })
+    await vi.advanceTimersByTimeAsync(100)
+    expect(h.topEl().textContent).not.toContain('暂无数据~')
+    await vi.advanceTimersByTimeAsync(300)
+    await h.flush()
+    expect(h.topEl().textContent).toContain('暂无数据~')
+  })
+
   it('applies only the latest list answer', async () => {
     const h = await openTab()
     const slow = h.fake.net.hold('POST', LIST)

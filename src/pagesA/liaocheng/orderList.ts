@@ -1,7 +1,10 @@
 import Big from 'big.js'
+import { readAnswer, type Answer } from '../../confjg/answer'
+import type { PageAnswer } from '../../components/paged-list/pagedLoader'
 import { toBig } from '../../shared/money'
 
-// The rules of the order list: its tabs, the status names, the card's amount and buttons.
+// The rules of the order list: its tabs, the status names, the card's amount and buttons,
+// and how a tab's page of orders answers the paged list (also for the points lists).
 
 /** The tabs, in order: -1 is every order. */
 export const TABS: { status: number; label: string }[] = [
@@ -47,4 +50,30 @@ export function cardButtons(row: Record<string, unknown>): CardButtons {
   if (unpaid && mini) pay = 'detail'
   else if (unpaid && Number(row.orderStatus) === 0) pay = 'prescription'
   return { pay, receive: Number(row.orderStatus) === 4 }
+}
+
+/** What a tab's page of orders needs of its page. */
+export interface OrdersPageHost {
+  /** false once the user left the tab the page was asked for */
+  current(): boolean
+  /** the list's text for a refused page */
+  refusal(answer: Extract<Answer, { kind: 'refused' }>): string
+  /** the empty block: shown by an empty page 1, hidden by a page with rows */
+  setEmpty(empty: boolean): void
+}
+
+/**
+ * A tab's page of orders for the paged list, from the answer `ask` brings: a page of a tab
+ * left meanwhile is dropped (and sets no empty block), a transport failure is the list's
+ * failure (null), a refusal its error text, and only rows that are records count.
+ */
+export async function readOrdersPage<Row>(ask: Promise<unknown>, pageNum: number, host: OrdersPageHost): Promise<PageAnswer<Row> | null> {
+  const a = await readAnswer<{ list?: Row[] }>(ask)
+  if (!host.current()) return { rows: [] }
+  if (a.kind === 'failed') return null
+  if (a.kind === 'refused') return { errorMsg: host.refusal(a) }
+  const rows = Array.isArray(a.result?.list) ? a.result.list.filter((r) => r && typeof r === 'object') : []
+  if (rows.length) host.setEmpty(false)
+  else if (pageNum === 1) host.setEmpty(true)
+  return { rows }
 }

@@ -59,6 +59,17 @@ describe('the video feed', () => {
     expect(h.top().saveVideoList.id).toBe(1)
     expect(videoOf(h, '/media/1.mp4').playing).toBe(true)
     expect(videoOf(h, '/media/4.mp4').playing).toBe(false)
+
+    // routed first, a video without address is still not current: nothing is sent to it
+    const first = await openFeed('2')
+    expect(first.top().videoss[0].id).toBe(2)
+    expect(first.top().saveVideoList).toBeNull()
+    expect(first.fake.net.sent(BULLETS)).toEqual([])
+    first.top().danmuValue = '弹幕'
+    first.top().sendDanmu()
+    await first.flush()
+    expect(first.fake.net.sent(SEND)).toEqual([])
+    expect(first.fake.ui.modals.map((m) => m.content)).toEqual(['暂不能发弹幕'])
   })
 
   it('counts a view 600 ms after each play step for the video current then, and none once the page is gone', async () => {

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
-import { defineComponent, h as render } from 'vue'
 import { mountPage, signIn, type Harness } from '../../test/mount'
+import { q, tap } from '../../test/testIds'
+import { blankPages, chooseCount, mask } from '../../test/shopKit'
 import type { FakePlatform, Reply } from '../../platform/fake'
 import { POINTS_FROM_CART_KEY, POINTS_HAND_OVER_KEY } from '../../static/js/keys'
 import { detailUrl, handOverRow, HAND_OVER_GOODS_FIELDS, type PointsGoods } from './details'
@@ -14,8 +15,7 @@ const GOODS: PointsGoods = {
   content: '<p>满 100&amp;减 10，A=B，#1，95%</p>', couponId: null, createTime: '2026-11-01 10:00:00', isSend: 1, oemAppid: 'wx', sort: 1, status: 1, typeIds: '53', typeNames: '保健食品', updateTime: '2026-12-01',
 }
 
-const Blank = defineComponent({ name: 'BlankPage', render: () => render('div', 'page') })
-const pages = { 'pagesB/jifen/JFCart': Blank, 'pagesB/jifen/payJF': Blank }
+const pages = blankPages('pagesB/jifen/JFCart', 'pagesB/jifen/payJF')
 
 function open(goods: object | string, before?: (fake: FakePlatform) => void): Promise<Harness> {
   const url = typeof goods === 'string' ? goods : detailUrl(goods as PointsGoods, 150)
@@ -30,25 +30,13 @@ function open(goods: object | string, before?: (fake: FakePlatform) => void): Pr
     },
   })
 }
-const q = (h: Harness, id: string) => document.body.querySelector<HTMLElement>(`[data-testid="${id}"]`)
-async function tap(h: Harness, id: string): Promise<void> {
-  q(h, id)!.click()
-  await h.flush()
-}
-async function chooseCount(h: Harness, n: number): Promise<void> {
-  const input = q(h, 'count-stepper')!.querySelector('input')!
-  input.value = String(n)
-  input.dispatchEvent(new Event('change'))
-  await h.flush()
-}
-const mask = (h: Harness) => q(h, 'loading-mask')
 
 describe('the items road', () => {
   it('brings a record whose texts hold "&", "=", "#" and "%" whole, its HTML through the rich-text view', async () => {
     const hostile = { ...GOODS, name: '礼盒 &=#% 限量', content: '<p>a&amp;b=c #d 95%</p><script>window.__x = 1</script>' }
     const h = await open(hostile)
-    expect(q(h, 'jf-name')?.textContent).toBe('礼盒 &=#% 限量')
-    expect(q(h, 'detail-content')?.querySelector('.rich-text')?.textContent).toContain('a&b=c #d 95%')
+    expect(q('jf-name')?.textContent).toBe('礼盒 &=#% 限量')
+    expect(q('detail-content')?.querySelector('.rich-text')?.textContent).toContain('a&b=c #d 95%')
     expect(h.fake.ui.toastTexts()).toEqual([])
   })
 
@@ -59,7 +47,7 @@ describe('the items road', () => {
   ])('shows "商品信息有误" for %s, without a bottom bar', async (_, url) => {
     const h = await open(url)
     expect(h.fake.ui.toastTexts()).toContain('商品信息有误')
-    expect(q(h, 'jf-bar')).toBeNull()
+    expect(q('jf-bar')).toBeNull()
   })
 
   it('hands over the record with the count, its id as goodsId, and the fifteen goods fields', () => {
@@ -74,27 +62,27 @@ describe('the items road', () => {
 describe('the points goods detail', () => {
   it('shows "--" for what is missing, the default picture without a counter, and no indications for a prescription medicine', async () => {
     const h = await open({ id: 604, category: '处方药', efficacy: '抗感染', num: 0 })
-    expect(q(h, 'jf-name')?.textContent).toBe('--')
-    expect(q(h, 'jf-points')?.textContent).toBe('--积分')
-    expect(q(h, 'jf-stock')?.textContent).toBe('库存数量:--')
-    expect(q(h, 'gallery-counter')).toBeNull()
-    expect(q(h, 'detail-efficacy')).toBeNull()
+    expect(q('jf-name')?.textContent).toBe('--')
+    expect(q('jf-points')?.textContent).toBe('--积分')
+    expect(q('jf-stock')?.textContent).toBe('库存数量:--')
+    expect(q('gallery-counter')).toBeNull()
+    expect(q('detail-efficacy')).toBeNull()
     expect(h.topEl().textContent).toContain('正在全力更新中...')
     expect(h.topEl().textContent).not.toContain('云药房由')
   })
 
   it('shows "1/1", the stock, the indications, and "立即兑换" when the balance equals the points', async () => {
-    const h = await open(GOODS, (fake) => fake.net.reply('POST', BALANCE, { code: 1, result: 100 }))
-    expect(q(h, 'gallery-counter')?.textContent).toBe('1/1')
-    expect(q(h, 'jf-stock')?.textContent).toBe('库存数量:50')
-    expect(q(h, 'detail-efficacy')?.textContent).toBe('补充维生素C')
-    expect(q(h, 'jf-now')?.textContent).toBe('立即兑换')
-    expect(q(h, 'jf-badge')?.textContent).toBe('1')
+    await open(GOODS, (fake) => fake.net.reply('POST', BALANCE, { code: 1, result: 100 }))
+    expect(q('gallery-counter')?.textContent).toBe('1/1')
+    expect(q('jf-stock')?.textContent).toBe('库存数量:50')
+    expect(q('detail-efficacy')?.textContent).toBe('补充维生素C')
+    expect(q('jf-now')?.textContent).toBe('立即兑换')
+    expect(q('jf-badge')?.textContent).toBe('1')
   })
 
   it('with a balance one point short shows "积分不足"; both buttons then show the shortage modal only', async () => {
     const h = await open(GOODS, (fake) => fake.net.reply('POST', BALANCE, { code: 1, result: 99 }))
-    expect(q(h, 'jf-short')?.textContent).toBe('积分不足')
+    expect(q('jf-short')?.textContent).toBe('积分不足')
     for (const id of ['jf-add', 'jf-short']) {
       await tap(h, id)
       expect(h.fake.ui.lastModal()).toMatchObject({ title: '提示', content: '您的积分不足以兑换该商品', confirmText: '知道了' })
@@ -126,12 +114,12 @@ describe('the points goods detail', () => {
 
   it('lets the server decide when the balance was refused, and keeps the shortage flag then', async () => {
     const h = await open(GOODS, (fake) => fake.net.reply('POST', BALANCE, { code: 1, result: 10 }))
-    expect(q(h, 'jf-short')).not.toBeNull()
+    expect(q('jf-short')).not.toBeNull()
     h.fake.net.reply('POST', BALANCE, { code: 0, error: { message: 'x' } })
     h.stack.setForeground(false)
     h.stack.setForeground(true)
     await h.flush()
-    expect(q(h, 'jf-short')).not.toBeNull()
+    expect(q('jf-short')).not.toBeNull()
     h.top().$data.isShowFlag = false
     await h.flush()
     await tap(h, 'jf-now')
@@ -153,7 +141,7 @@ describe('the points goods detail', () => {
     expect(h.fake.net.sent(CART)).toHaveLength(2)
     expect(h.fake.net.sent(BALANCE)).toHaveLength(2)
     expect(h.fake.ui.lastModal()?.content).toBe('清单不可用')
-    expect(q(h, 'jf-badge')?.textContent).toBe('1')
+    expect(q('jf-badge')?.textContent).toBe('1')
   })
 
   it('adds to the cart: the badge is asked at once, and 500 ms later the mask comes down with "加入成功"', async () => {
@@ -166,14 +154,14 @@ describe('the points goods detail', () => {
       await tap(h, 'count-confirm')
       expect(h.fake.net.last(ADD)?.data).toEqual({ goodsId: 601, onlinePatientId: '101', num: 2 })
       expect(h.fake.net.sent(CART)).toHaveLength(2)
-      expect(q(h, 'jf-badge')?.textContent).toBe('2')
+      expect(q('jf-badge')?.textContent).toBe('2')
       expect(h.top().$data.showpopup).toBe(false)
-      expect(mask(h)).not.toBeNull()
+      expect(mask()).not.toBeNull()
       await vi.advanceTimersByTimeAsync(499)
-      expect(mask(h)).not.toBeNull()
+      expect(mask()).not.toBeNull()
       await vi.advanceTimersByTimeAsync(1)
       await h.flush()
-      expect(mask(h)).toBeNull()
+      expect(mask()).toBeNull()
       expect(h.fake.ui.toastTexts()).toContain('加入成功')
     } finally {
       vi.useRealTimers()
@@ -188,7 +176,7 @@ describe('the points goods detail', () => {
     const h = await open(GOODS, (fake) => fake.net.on('POST', ADD, () => reply))
     await tap(h, 'jf-add')
     await tap(h, 'count-confirm')
-    expect(mask(h)).toBeNull()
+    expect(mask()).toBeNull()
     expect(h.top().$data.showpopup).toBe(false)
     expect(h.fake.ui.lastModal()?.content).toBe(message)
     expect(h.fake.ui.toastTexts()).not.toContain('加入成功')

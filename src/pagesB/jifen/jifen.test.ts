@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
-import { defineComponent, h as render } from 'vue'
 import { mountPage, signIn, type Harness } from '../../test/mount'
+import { blankPages } from '../../test/shopKit'
 import type { FakePlatform } from '../../platform/fake'
 import { ORG_ID_KEY, PHARMACY_CLINIC_INFO_KEY, STAFF_MODE_KEY } from '../../static/js/keys'
 import { sortedTabs } from './jifen'
@@ -33,8 +33,7 @@ function mall(fake: FakePlatform): void {
   fake.net.reply('POST', ORG, { code: 1, result: { orgId: 4, orgName: '岚川' } })
 }
 
-const Blank = defineComponent({ name: 'BlankPage', render: () => render('div', 'page') })
-const pages = { 'pagesB/jifen/details': Blank, 'pagesB/jifen/JFCart': Blank, 'pagesB/jifen/JFlist': Blank, 'pagesA/category/search': Blank }
+const pages = blankPages('pagesB/jifen/details', 'pagesB/jifen/JFCart', 'pagesB/jifen/JFlist', 'pagesA/category/search')
 const openMall = (before?: (fake: FakePlatform) => void) => mountPage('/pagesB/jifen/jifen', { pages, before: (fake) => (mall(fake), before?.(fake)) })
 const all = (h: Harness, id: string) => [...h.topEl().querySelectorAll<HTMLElement>(`[data-testid="${id}"]`)]
 const q = (h: Harness, id: string) => all(h, id)[0] ?? null

@@ -2,7 +2,8 @@ import { readAnswer, type Answer } from '../../confjg/answer'
 import { request, type ApiResponse } from '../../confjg/request'
 import { apiPaths } from '../../static/js/apiPaths'
 import { currentOrgId } from '../../static/js/institution'
-import { $showModal } from '../../static/js/feedback'
+import { $showModal, toast } from '../../static/js/feedback'
+import { PHARMACY_CLINIC_INFO } from '../../static/js/keys'
 
 // The catalogue as the shop pages ask it: goods types and goods records, a POST read as an
 // answer, the goods list of a type or a name, and the refusal modal of the goods pages.
@@ -44,4 +45,18 @@ export function askGoods(by: { typeId?: GoodsType['id']; fullName?: string }): P
 /** The goods pages' refusal: the modal "提示" with the server's message or "查询失败"; a transport failure shows nothing. */
 export function refusalModal(answer: Answer): void {
   if (answer.kind === 'refused') void $showModal(answer.message || '查询失败')
+}
+
+/** The shop homes' refusal: a 3 s toast with the server's message or "查询失败"; a transport failure shows nothing. */
+export function refusalToast(answer: Answer): void {
+  if (answer.kind === 'refused') toast(answer.message || '查询失败', 3000)
+}
+
+/** The shop homes' institution record, stored for the goods pages (with the account when one is signed in); a refusal's toast. */
+export async function loadClinicInfo(accountId?: unknown): Promise<void> {
+  const query: Record<string, unknown> = { orgId: currentOrgId() }
+  if (accountId !== undefined) query.onlinePatientId = accountId
+  const answer = await shopPost(apiPaths.getClinicDetail, query)
+  if (answer.kind !== 'ok') return refusalToast(answer)
+  PHARMACY_CLINIC_INFO.write(answer.result)
 }
