@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict'
 import { test, type E2E } from './harness.js'
+import { until } from './steps.js'
 
 // The app id of the default build: per-app storage keys end with it.
 const APP_ID = 'wx6a1c2e0b9d7f3c54'
@@ -85,8 +86,9 @@ test('the staff institution on the home page shows the staff-only dialog to a us
   await dialog.getByText('去问诊').tap()
   // "去问诊" moves the user to institution 4
   await home.locator('[data-testid="org-name"]', { hasText: '岚川互联网医院' }).waitFor()
-  const flags = await page.evaluate(() => [localStorage.getItem('app:IS_YuanGong_GouYaoTiXi'), localStorage.getItem('app:IS_YuanGong_NeiGou')])
-  assert.deepEqual(flags, ['false', 'false'])
+  // the flags follow institution 4's price template, whose answer may come after its name
+  const flags = () => page.evaluate(() => [localStorage.getItem('app:IS_YuanGong_GouYaoTiXi'), localStorage.getItem('app:IS_YuanGong_NeiGou')].join())
+  await until('the staff flags cleared', async () => (await flags()) === 'false,false', 3000)
 })
 
 test('the scan tip sits in the search bar beside the scan icon: the tiles under it take their taps', async (t) => {

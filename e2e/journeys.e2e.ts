@@ -2,6 +2,7 @@ import assert from 'node:assert/strict'
 import { test, type E2E } from './harness.js'
 import { orders } from '../server/modules/orders.js'
 import { tongueRequests } from '../server/modules/tongue.js'
+import { paidOrderToBeShipped, prescriptionFromChat } from './steps.js'
 
 // Roads that cross from the chat into the other parts of the app: the doctor's
 // prescription paid and found again in the user centre's orders, and his request for a
@@ -31,11 +32,7 @@ async function openChat(t: E2E) {
 test('journey: the demo doctor prescribes in the chat, WeChat pays it, and the user centre lists it to be shipped', async (t) => {
   const { page } = t
   const chat = await openChat(t)
-  await chat.locator('[data-testid="chat-input"]').fill('开方')
-  await chat.locator('[data-testid="chat-send"]').tap()
-  const card = chat.locator('[data-testid="card-prescription"]').last()
-  await card.locator('[data-testid="prescription-state"]', { hasText: /内有效$/ }).waitFor({ timeout: 5000 })
-  await card.tap()
+  await prescriptionFromChat(chat)
 
   const checkout = page.locator(t.topSelector('pages/prescription/prescription'))
   const table = checkout.locator('[data-testid="med-group"] .table').first()
@@ -55,19 +52,7 @@ test('journey: the demo doctor prescribes in the chat, WeChat pays it, and the u
   await page.locator(t.topSelector('pages/record/record')).waitFor({ timeout: 10000 })
   assert.equal(orders(t.server.db()).find((o) => o.id === id)?.isPay, 1)
 
-  await page.locator('.van-tabbar-item', { hasText: '我的' }).tap()
-  await page.locator(t.topSelector('pages/user/user')).getByText('待发货', { exact: true }).tap()
-  const list = page.locator(t.topSelector('pagesA/liaocheng/liaocheng'))
-  assert.match(page.url(), /liaocheng\?type=1$/)
-  const row = list.locator('[data-testid="order-card"]', { hasText: id })
-  await row.waitFor()
-  assert.match(await row.innerText(), /待发货/)
-  await row.locator('[data-testid="order-detail"]').tap()
-  const detail = page.locator(t.topSelector('pages/lineItem/lineItem'))
-  await detail.locator('[data-testid="header-state"]', { hasText: '待发货' }).waitFor()
-  await detail.locator('[data-testid="back"]').tap()
-  await detail.waitFor({ state: 'detached' })
-  await list.waitFor()
+  await paidOrderToBeShipped(t, id)
 })
 
 test('journey: the doctor asks for a tongue picture in the chat, and the tongue page hands it in', async (t) => {

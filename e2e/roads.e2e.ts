@@ -1,60 +1,11 @@
 import assert from 'node:assert/strict'
-import type { Locator, Request } from 'playwright-core'
+import type { Request } from 'playwright-core'
 import { test, type E2E } from './harness.js'
-import { DEMO_TOKEN } from '../server/seed.js'
-import { readDigits } from '../server/testing/readCodePicture.js'
+import { HOME, PNG_RED, USER_KEY, events, fillPhoneSignIn, openHome, pictureCode, setVisibility, signInByWeChat, signedIn, smsCode, storedUser } from './steps.js'
 
 // The app's main roads, walked as a new user walks them: from the home tab, through the
 // sign-in popup, the WeChat sign-in and the phone binding, the feedback with pictures,
 // the push binding around the background, and the quick consultation.
-
-const APP_ID = process.env.VITE_APP_ID ?? 'wx6a1c2e0b9d7f3c54'
-const USER_KEY = `app:KD_WZ_USER_INFO_${APP_ID}`
-const HOME = 'pages/boot/boot'
-
-/** Stores the demo account before the app's first load (as a sign-in would have). */
-async function signedIn(t: E2E): Promise<void> {
-  const user = { id: 101, phone: '13900001111', areaCode: '86', openId: 'open-demo-101', nickName: '张三', avatar: '', authResult: { access_token: DEMO_TOKEN } }
-  await t.context.addInitScript(
-    ([key, value]) => {
-      if (sessionStorage.getItem('roads-seeded')) return
-      sessionStorage.setItem('roads-seeded', '1')
-      localStorage.setItem(key, value)
-    },
-    [USER_KEY, JSON.stringify(user)] as const,
-  )
-}
-
-/** Opens the home tab and taps away the first-run guide. */
-async function openHome(t: E2E): Promise<Locator> {
-  await t.open()
-  await t.page.locator('[data-testid="guide"]').tap()
-  const home = t.page.locator(t.topSelector(HOME))
-  await home.locator('[data-testid="org-name"]', { hasText: '岚川互联网医院' }).waitFor()
-  await home.locator('[data-testid="doctor-card"]').first().waitFor()
-  return home
-}
-
-/** The stored UserInfo, or null. */
-async function storedUser(t: E2E): Promise<{ id: number; phone: string; authResult?: { access_token?: string } } | null> {
-  return t.page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? 'null'), USER_KEY)
-}
-
-/** Reads the digits off a picture-code <img> (a PNG data address). */
-async function pictureCode(img: Locator): Promise<string> {
-  await img.waitFor()
-  const src = (await img.getAttribute('src')) ?? ''
-  assert.match(src, /^data:image\/png;base64,/)
-  const code = readDigits(Buffer.from(src.split(',')[1], 'base64'))
-  assert.match(code, /^\d{4}$/)
-  return code
-}
-
-async function smsCode(t: E2E, phone: string): Promise<string> {
-  const { code } = (await t.control(`sms?phone=${phone}`)) as { code: string | null }
-  assert.match(code ?? '', /^\d{6}$/, `no SMS code for ${phone}`)
-  return code!
-}
 
 /** Waits until `done` holds, answering the system's permission stand-in with "allow" meanwhile. */
 async function allowWhile(t: E2E, done: () => Promise<boolean>, what: string): Promise<number> {
@@ -72,22 +23,7 @@ async function allowWhile(t: E2E, done: () => Promise<boolean>, what: string): P
   return asked
 }
 
-/** Sends the page to the background and back, as the phone does when the user leaves the app. */
-async function setVisibility(t: E2E, state: 'hidden' | 'visible'): Promise<void> {
-  // a plain script text: the test runner's transform would wrap inline functions in a helper
-  // that the page does not have
-  await t.page.evaluate(`(() => {
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => '${state}' })
-    Object.defineProperty(document, 'hidden', { configurable: true, get: () => ${state === 'hidden'} })
-    document.dispatchEvent(new Event('visibilitychange'))
-  })()`)
-}
-
-type DemoEvent = { at: number; kind: string; detail: Record<string, unknown> }
-const events = async (t: E2E, kind: string) => (await t.control(`events?kind=${kind}`)) as DemoEvent[]
-
-// 1x1 PNGs, one red and one blue
-const PNG_RED = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==', 'base64')
+// a 1x1 PNG, blue (the red one is the shared steps')
 const PNG_BLUE = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPj/HwADBwIAMCbHYQAAAABJRU5ErkJggg==', 'base64')
 
 test('roads: a visitor at the home tab\'s quick consultation signs in by SMS; the next calls carry the new token', async (t) => {
@@ -102,14 +38,7 @@ test('roads: a visitor at the home tab\'s quick consultation signs in by SMS; th
   await page.locator('.van-tabbar').waitFor({ state: 'hidden' })
   assert.equal(await page.locator('[data-testid="wz-popup"]').isVisible(), false)
 
-  await card.locator('.uni-login__tick').tap()
-  await card.getByText('手机登录', { exact: true }).tap()
-  const code = await pictureCode(card.locator('img.uni-login__picture'))
-  await card.locator('.uni-login__phone').fill('13900001111')
-  await card.locator('.uni-login__picture-input').fill(code)
-  await card.locator('.uni-login__code-btn').tap()
-  await page.getByText('发送成功').waitFor()
-  await card.locator('.uni-login__sms-input').fill(await smsCode(t, '13900001111'))
+  await fillPhoneSignIn(t, '13900001111')
 
   const sent: Request[] = []
   page.on('request', (r) => {
@@ -153,12 +82,8 @@ test('roads: a WeChat account with a phone signs in from the home tab at once', 
   const { page } = t
   const home = await openHome(t)
   await home.locator('[data-testid="doctor-card"]').first().tap()
-  const card = page.locator('.uni-login__card')
-  await card.waitFor()
-  await card.locator('.uni-login__tick').tap()
-  await card.locator('.uni-login__btn--wechat').tap()
-  await page.getByText('允许（已绑定手机的微信）', { exact: true }).tap()
-  await card.waitFor({ state: 'detached' })
+  await page.locator('.uni-login__card').waitFor()
+  await signInByWeChat(t)
 
   const stored = await storedUser(t)
   assert.equal(stored?.id, 101)
