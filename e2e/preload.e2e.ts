@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict'
-import { readFileSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
 import { test, type E2E } from './harness.js'
+import { firstLoad } from '../scripts/build/firstLoad.js'
 
 // What the home tab loads after its first screen, for a visitor and for a signed-in user.
 
@@ -10,14 +11,13 @@ const signedIn = {
   ZS_loginCode: APP_ID,
 }
 
-/** the scripts and stylesheets index.html loads itself */
+/** the scripts and stylesheets of the home tab's first load (index.html's and those it preloads for the page) */
 function firstLoadFiles(): Set<string> {
-  const html = readFileSync(new URL('../dist/index.html', import.meta.url), 'utf8')
-  return new Set([...html.matchAll(/(?:src|href)="\/(assets\/[^"]+\.(?:js|css))"/g)].map((m) => `/${m[1]}`))
+  return new Set(firstLoad(fileURLToPath(new URL('../dist/', import.meta.url)), 'pages/boot/boot').files.map((f) => `/${f}`))
 }
 
 /** the chunks (scripts and stylesheets) the home tab loads beyond its first load, with their bytes as sent */
-async function preloaded(t: E2E, storage: Record<string, unknown>): Promise<Map<string, number>> {
+async function preloaded(t: E2E, storage: Record<string, unknown>, wanted: string): Promise<Map<string, number>> {
   const entries = Object.entries(storage).map(([k, v]) => [`app:${k}`, JSON.stringify(v)])
   await t.context.addInitScript((pairs) => {
     for (const [k, v] of pairs) localStorage.setItem(k, v)
@@ -30,7 +30,10 @@ async function preloaded(t: E2E, storage: Record<string, unknown>): Promise<Map<
     if (!/^\/assets\/.+\.(js|css)$/.test(path) || first.has(path)) return
     pending.push(req.sizes().then((s) => void sent.set(path, s.responseBodySize)))
   })
+  // the preloading waits until the first screen's answers and pictures are in
+  const started = t.page.waitForResponse((res) => chunkName(new URL(res.url()).pathname) === wanted, { timeout: 15000 })
   await t.open()
+  await started
   await t.page.waitForLoadState('networkidle')
   await t.page.waitForTimeout(500)
   await Promise.all(pending)
@@ -41,18 +44,16 @@ async function preloaded(t: E2E, storage: Record<string, unknown>): Promise<Map<
 const chunkName = (path: string) => path.replace(/^\/assets\//, '').replace(/-[\w-]{8}\.(js|css)$/, '.$1')
 const KB = 1024
 
-// (a signed-in user still gets the sign-in popup and the authorisation sheet with the user
-// and pharmacy tabs, which import them)
 for (const [who, storage, wanted, unwanted] of [
   ['a visitor', {}, 'UniLogin.js', 'record.js'],
-  ['a signed-in user', signedIn, 'record.js', ''],
+  ['a signed-in user', signedIn, 'record.js', 'UniLogin.js'],
 ] as const) {
   test(`the home tab preloads for ${who} the parts they may open next (${wanted}${unwanted && `, not ${unwanted}`}), under 60 KB in all`, async (t) => {
-    const sent = await preloaded(t, storage)
+    const sent = await preloaded(t, storage, wanted)
     const names = [...sent.keys()].map(chunkName)
     const total = [...sent.values()].reduce((a, b) => a + b, 0)
     assert.ok(names.includes(wanted), names.join(' '))
-    if (unwanted) assert.ok(!names.includes(unwanted), names.join(' '))
+    assert.ok(!names.includes(unwanted), names.join(' '))
     assert.ok(total < 60 * KB, `${(total / KB).toFixed(1)} KB: ${[...sent].map(([p, n]) => `${chunkName(p)} ${n}`).join(', ')}`)
     // a visitor's lists are refused for want of a sign-in
     assert.ok(t.badAnswers.every((a) => a.startsWith('401 ')), t.badAnswers.join('\n'))

@@ -2,7 +2,7 @@ import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
 import { installPlatform } from './platform'
-import { afterFirstPaint, createWebPlatform, nextTask } from './platform/web'
+import { afterFirstPaint, afterNetworkQuiet, createWebPlatform, nextTask } from './platform/web'
 import { startPreloading } from './platform/lazy'
 import { resolvePage } from './pageRegistry'
 import { routes, tabs } from './routes'
@@ -13,13 +13,15 @@ import { $showModal } from './static/js/feedback'
 const { platform, stack, initialUrl } = createWebPlatform(routes, tabs)
 installPlatform(platform)
 
-// the other tabs, the sign-in popup and the overlays load once the first page is up: a
-// first page of its own chunk (a link to the doctor page) then gets the network to itself.
-// What loads depends on who is there then (a signed-in user gets no sign-in popup, a
-// visitor no order pages).
+// the other tabs, the sign-in popup and the overlays load once the first page is up and
+// its answers and pictures are in: the first screen gets the network to itself. What
+// loads depends on who is there then (a signed-in user gets no sign-in popup, a visitor
+// no order pages).
 const pinia = createPinia()
 const preloadAfterFirstPage = () =>
-  afterFirstPaint(() => startPreloading((fn) => void nextTask().then(fn), useAppStore(pinia).signedIn ? 'user' : 'visitor'))
+  afterFirstPaint(() =>
+    afterNetworkQuiet(() => startPreloading((fn) => void nextTask().then(fn), useAppStore(pinia).signedIn ? 'user' : 'visitor')),
+  )
 
 // the first page renders in a task of its own, after the shell's (see below)
 let first = true

@@ -20,6 +20,39 @@ export function afterFirstPaint(fn: () => void): void {
   else window.addEventListener('load', afterLoad, { once: true })
 }
 
+/**
+ * Runs `fn` once the network has been quiet for `quietMs` (no script, picture or answer
+ * finished meanwhile), and at the latest after `maxMs`: what loads after the first screen
+ * then waits for the first screen's answers and pictures instead of taking their bandwidth.
+ */
+export function afterNetworkQuiet(fn: () => void, quietMs = 700, maxMs = 6000): void {
+  let done = false
+  let timer: ReturnType<typeof setTimeout> | undefined
+  let observer: PerformanceObserver | undefined
+  const run = () => {
+    if (done) return
+    done = true
+    clearTimeout(timer)
+    clearTimeout(cap)
+    observer?.disconnect()
+    fn()
+  }
+  const rearm = () => {
+    clearTimeout(timer)
+    timer = setTimeout(run, quietMs)
+  }
+  const cap = setTimeout(run, maxMs)
+  if (typeof PerformanceObserver === 'function') {
+    try {
+      observer = new PerformanceObserver(rearm)
+      observer.observe({ type: 'resource' })
+    } catch {
+      observer = undefined
+    }
+  }
+  rearm()
+}
+
 /** Resolves in a new task, after the browser had the chance to paint what is there. */
 export function nextTask(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0))

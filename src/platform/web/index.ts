@@ -68,7 +68,7 @@ export function createWebPlatform(routes: RouteDef[], tabs: TabDef[]): { platfor
   return { platform, stack, initialUrl }
 }
 
-export { afterFirstPaint, nextTask } from './idle'
+export { afterFirstPaint, afterNetworkQuiet, nextTask } from './idle'
 
 /**
  * The live rooms' player, keyboard and WeChat interface: their code loads with the first
