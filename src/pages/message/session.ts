@@ -97,11 +97,11 @@ export class ChatSession {
     const s = this.state
     s.toEnd++
     this.deps.cards?.onShow?.()
-    if (s.socketConnect) void this.loading(this.onSocketConnectent())
+    if (s.socketConnect) this.loading(this.onSocketConnectent())
     this.inquiryLoaded = this.loadInquiry()
     if (s.kind === 'group') void this.miniinquiryinfoWY()
     let loaded = (): void => undefined
-    void this.loading(new Promise<void>((resolve) => (loaded = resolve)))
+    this.loading(new Promise<void>((resolve) => (loaded = resolve)))
     this.scope.setTimeout(() => {
       void this.getInquryEffectiveInfo().finally(loaded)
       this.onLisenNewMsg()
@@ -122,13 +122,10 @@ export class ChatSession {
     while (this.loads.size && !this.scope.disposed) await Promise.all([...this.loads])
   }
 
-  private loading(load: Promise<void>): Promise<void> {
-    const done = load.then(
-      () => void this.loads.delete(done),
-      () => void this.loads.delete(done),
-    )
+  /** Counts a load until it ends, however it ends. */
+  private loading(load: Promise<void>): void {
+    const done: Promise<void> = load.catch(() => undefined).then(() => void this.loads.delete(done))
     this.loads.add(done)
-    return done
   }
 
   onHide(): void {
@@ -294,7 +291,7 @@ export class ChatSession {
         return
       case 'end':
         this.systemLine(a.text)
-        void this.loading(
+        this.loading(
           this.deps.nextTick().then(() => new Promise<void>((resolve) => this.scope.setTimeout(() => void this.initImBase().finally(resolve), 500))),
         )
         return
