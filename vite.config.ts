@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url'
 import { iconFontFile } from './scripts/build/iconFont.js'
 import { precompress } from './scripts/build/precompress.js'
 import { firstPagePreload } from './scripts/build/firstPagePreload.js'
-import { firstScreens, OSS_DOMAIN_DEFAULT } from './src/static/js/firstScreens.js'
+import { firstScreens, HOME_ROUTE, OSS_DOMAIN_DEFAULT } from './src/static/js/firstScreens.js'
 
 // The dev server proxies the demo back-end (npm run dev starts it on DEMO_PORT).
 const demo = `http://127.0.0.1:${process.env.DEMO_PORT ?? '8787'}`
@@ -32,7 +32,7 @@ export default defineConfig({
     iconFontFile(fileURLToPath(new URL('./node_modules/.cache/icon-font/', import.meta.url))),
     vue(),
     Components({ resolvers: [VantResolver()], dts: componentTypes }),
-    firstPagePreload(firstScreens, OSS_DOMAIN_DEFAULT),
+    firstPagePreload(firstScreens, HOME_ROUTE, OSS_DOMAIN_DEFAULT),
     precompress(),
   ],
   server: {
@@ -58,6 +58,18 @@ export default defineConfig({
   build: {
     rolldownOptions: {
       output: {
+        // the small modules that the tabs' first screens share (the institution, the
+        // configuration, the permission store, the latest-answer guard, the UI kit's button
+        // and loading) as one chunk: split by who uses them, they made a first load of a
+        // dozen files, each paying its answer headers
+        codeSplitting: {
+          groups: [
+            {
+              name: 'common',
+              test: /[\\/]src[\\/](static[\\/]js[\\/](config|institution|chat|inquiry|doctors)|shared[\\/](latest|numeric|doctor[\\/]onlineGate)|store[\\/]modules[\\/]permission|pages[\\/]boot[\\/]institutionChain)\.ts$|[\\/]vant[\\/]es[\\/](button|loading)[\\/]/,
+            },
+          ],
+        },
         chunkFileNames: (c) => {
           const m = c.facadeModuleId?.match(/[\\/]src[\\/](pages[AB])[\\/]index\.ts$/)
           return `assets/${m ? m[1] : '[name]'}-[hash].js`

@@ -3,7 +3,7 @@ import { createHash } from 'node:crypto'
 import { Socket } from 'node:net'
 
 // The security headers of every answer: the app's pages, the API, the bucket and the
-// control API. The content policy allows what the app's build and the simulated
+// control API (the build's scripts, stylesheets and fonts carry the type rule only). The content policy allows what the app's build and the simulated
 // services use: its own scripts and styles (Vue and the rich text set style
 // attributes), pictures of its own origin, data: (the picture code) and blob: (picked
 // pictures and videos), the camera stream, its websocket, and frames of its own origin
@@ -41,11 +41,21 @@ export function contentPolicy(host: string | undefined, scriptHashes: string[] =
   ].join('; ')
 }
 
+/**
+ * A script, stylesheet or font of the build's hashed assets: a browser applies a content
+ * policy, frame and referrer rules of a document or worker only, and the app runs no
+ * asset as a worker (hls.js makes its worker from a blob, under the page's policy), so
+ * these answers carry only the type rule. Every asset of a first load saves the bytes.
+ */
+const SUBRESOURCE = /^\/assets\/[\w.-]+\.(?:js|css|woff2)(?:\?|$)/
+const SUBRESOURCE_TYPE = /^(?:application\/javascript|text\/javascript|text\/css|font\/woff2)\b/
+
 export function registerSecurityHeaders(app: FastifyInstance, scriptHashes: string[] = []): void {
   app.addHook('onSend', async (req, reply, payload) => {
+    reply.header('x-content-type-options', 'nosniff')
+    if (SUBRESOURCE.test(req.url) && SUBRESOURCE_TYPE.test(String(reply.getHeader('content-type') ?? ''))) return payload
     // an answer that set its own (stricter) policy keeps it
     if (!reply.hasHeader('content-security-policy')) reply.header('content-security-policy', contentPolicy(req.headers.host, scriptHashes))
-    reply.header('x-content-type-options', 'nosniff')
     reply.header('x-frame-options', 'SAMEORIGIN')
     reply.header('referrer-policy', 'strict-origin-when-cross-origin')
     return payload

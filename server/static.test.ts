@@ -43,4 +43,18 @@ describe('serving the built app', () => {
     expect(body.equals(original)).toBe(true)
     if (encoding) expect(res.headers.vary).toMatch(/accept-encoding/i)
   })
+
+  it('sends the built scripts and fonts with the type rule only, the page with its whole policy', async () => {
+    const { app } = await buildServer({ distDir: dist })
+    const policy = async (url: string) => {
+      const res = await app.inject({ url, headers: { 'accept-encoding': 'br' } })
+      return [url, res.headers['x-content-type-options'], res.headers['content-security-policy'] !== undefined, res.headers['x-frame-options']]
+    }
+    expect(await policy('/assets/index-AbCd1234.js')).toEqual(['/assets/index-AbCd1234.js', 'nosniff', false, undefined])
+    expect(await policy('/assets/vant-icon-Bph1yuKd.woff2')).toEqual(['/assets/vant-icon-Bph1yuKd.woff2', 'nosniff', false, undefined])
+    expect(await policy('/')).toEqual(['/', 'nosniff', true, 'SAMEORIGIN'])
+    // an address under assets/ that is no file gets the whole policy with its answer
+    const missing = await app.inject({ url: '/assets/nothing-AbCd1234.js' })
+    expect(missing.headers['content-security-policy']).toBeDefined()
+  })
 })

@@ -13,6 +13,7 @@ declare module 'vue' {
   export interface GlobalComponents {
     AgreementView: typeof import('./components/agreement/AgreementView.vue')['default']
     Authorized: typeof import('./components/authorized/Authorized.vue')['default']
+    BannerCarousel: typeof import('./components/banner/BannerCarousel.vue')['default']
     CartButton: typeof import('./components/shop/CartButton.vue')['default']
     ChoicePopup: typeof import('./components/booking/ChoicePopup.vue')['default']
     ConsentLine: typeof import('./components/booking/ConsentLine.vue')['default']

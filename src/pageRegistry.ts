@@ -1,6 +1,7 @@
 import { defineComponent, h, markRaw, type Component } from 'vue'
 import NotAvailable from './components/NotAvailable.vue'
-import { lazyPages, pages as mainPages } from './pages'
+import { lazyPages } from './pages'
+import { pages as pagesB } from './pagesB'
 import { APP_NAME, routes, tabs } from './routes'
 import { preload } from './platform/lazy'
 
@@ -20,12 +21,14 @@ function notAvailable(route: string): Component {
   return markRaw(defineComponent({ name: 'NotAvailablePage', render: () => h(NotAvailable, { title }) }))
 }
 
-/** The component of a route; pages under pagesA/ and pagesB/ load with their chunk. */
+/** The component of a route; pages under pagesA/ load with their group's chunk, the others with their own. */
 export async function resolvePage(route: string): Promise<Component> {
   const def = byPath.get(route)
   let found: Component | undefined
   if (def?.group === 'A') found = (await import('./pagesA')).pages[route]
-  else if (def?.group === 'B') found = (await import('./pagesB')).pages[route]
-  else found = mainPages[route] ?? (lazyPages[route] ? (await lazyPages[route]()).default : undefined)
+  else {
+    const load = def?.group === 'B' ? pagesB[route] : lazyPages[route]
+    found = load ? (await load()).default : undefined
+  }
   return found ? markRaw(found) : notAvailable(route)
 }

@@ -8,7 +8,14 @@ import { spawnSync } from 'node:child_process'
 import { firstLoad, type FirstLoad } from './firstLoad.js'
 
 const root = fileURLToPath(new URL('../../', import.meta.url))
-const budgets = JSON.parse(readFileSync(join(root, 'bench/budgets.json'), 'utf8')).pages.home.budgets as { firstJsKB: number; firstCssKB: number }
+interface BenchPage {
+  title: string
+  route: string
+  budgets: { firstJsKB?: number; firstCssKB?: number }
+}
+const benchPages = Object.values(JSON.parse(readFileSync(join(root, 'bench/budgets.json'), 'utf8')).pages as Record<string, BenchPage>)
+// one row per page with a byte budget (the home tab signed in loads what it loads signed out)
+const budgeted = [...new Map(benchPages.filter((p) => p.budgets.firstJsKB !== undefined).map((p) => [p.route, p])).values()]
 let dist = ''
 let first: FirstLoad
 let assets: string[] = []
@@ -20,21 +27,30 @@ beforeAll(() => {
   const vite = join(root, 'node_modules/vite/bin/vite.js')
   const run = spawnSync(process.execPath, [vite, 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'error'], { cwd: root, env, encoding: 'utf8' })
   if (run.status !== 0) throw new Error(`the build failed: ${run.stderr}`)
-  first = firstLoad(dist)
+  first = firstLoad(dist, 'pages/boot/boot')
   assets = readdirSync(join(dist, 'assets'))
 }, 60_000)
 afterAll(() => rmSync(dist, { recursive: true, force: true }))
 
 describe('the production build', () => {
-  it('loads the home tab within the byte budgets (gzipped)', () => {
-    expect(first.jsGzip / 1024).toBeLessThanOrEqual(budgets.firstJsKB)
-    expect(first.cssGzip / 1024).toBeLessThanOrEqual(budgets.firstCssKB)
+  it.each(budgeted.map((p) => [p.title, p] as const))('loads the %s within its byte budgets, as sent', (_title, page) => {
+    const load = firstLoad(dist, page.route.replace(/^\//, '').split('?')[0])
+    expect(load.files.some((f) => f.endsWith('.js') && !f.startsWith('assets/index-')), 'the page\'s own chunk is fetched beside the entry').toBe(true)
+    expect(load.jsSent / 1024).toBeLessThanOrEqual(page.budgets.firstJsKB!)
+    expect(load.cssSent / 1024).toBeLessThanOrEqual(page.budgets.firstCssKB!)
   })
 
   it.each(['user', 'record', 'UniLogin', 'uiKit', 'Overlays', 'jsQR', 'pagesA'])('keeps %s out of the first load', (name) => {
     const chunk = assets.find((f) => new RegExp(`^${name}-[\\w-]{8}\\.js$`).test(f))
     expect(chunk, `a chunk of ${name}`).toBeTruthy()
     expect(first.files).not.toContain(`assets/${chunk}`)
+  })
+
+  it.each(budgeted.map((p) => [p.title, p] as const))('keeps the sign-in popup and the exact decimals out of the first load of the %s', (_title, page) => {
+    const load = firstLoad(dist, page.route.replace(/^\//, '').split('?')[0])
+    const chunks = ['UniLogin', 'money'].map((name) => assets.find((f) => new RegExp(`^${name}-[\\w-]{8}\\.js$`).test(f)))
+    expect(chunks.every(Boolean), 'both are chunks of their own').toBe(true)
+    for (const chunk of chunks) expect(load.files).not.toContain(`assets/${chunk}`)
   })
 
   it('has the icon font as a file of its own, swapped in, not inlined', () => {

@@ -23,6 +23,8 @@ const bundle = Object.fromEntries(
     chunk('assets/Star-a.js', { css: ['assets/Star-a.css'] }),
     chunk('assets/pagesA-a.js', { facade: '/w/src/pagesA/index.ts', imports: ['assets/Star-a.js'] }),
     chunk('assets/helper-a.js', { facade: '/w/src/shared/helper.ts' }),
+    chunk('assets/boot-a.js', { facade: '/w/src/pages/boot/boot.vue', imports: ['assets/vue-a.js'] }),
+    chunk('assets/jifen-a.js', { facade: '/w/src/pagesB/jifen/jifen.vue', imports: ['assets/Star-a.js'] }),
   ].map((c) => [c.fileName, c]),
 ) as Rollup.OutputBundle
 
@@ -31,6 +33,8 @@ describe('the first-page preload', () => {
     expect(pageFiles(bundle)).toEqual({
       'pages/doctorDetails/doctorDetails': ['assets/doctorDetails-a.js', 'assets/doctorDetails-a.css', 'assets/Star-a.js', 'assets/Star-a.css'],
       'pagesA/': ['assets/pagesA-a.js', 'assets/Star-a.js', 'assets/Star-a.css'],
+      'pages/boot/boot': ['assets/boot-a.js'],
+      'pagesB/jifen/jifen': ['assets/jifen-a.js', 'assets/Star-a.js', 'assets/Star-a.css'],
     })
   })
 
@@ -44,19 +48,21 @@ describe('the first-page preload', () => {
     })
   })
 
-  const map = preloadMap(pageFiles(bundle), { 'pages/doctorDetails/doctorDetails': ['pic/head.png'], 'pagesA/evalMore/evalMore': [] }, '/', '/oss/')
+  const map = preloadMap(pageFiles(bundle), { 'pages/doctorDetails/doctorDetails': ['pic/head.png'], 'pagesA/evalMore/evalMore': [], 'pages/boot/boot': [] }, '/', '/oss/')
   it.each([
     ['#/pages/doctorDetails/doctorDetails?id=11', [
       'modulepreload /assets/doctorDetails-a.js', 'preload style /assets/doctorDetails-a.css', 'modulepreload /assets/Star-a.js', 'preload style /assets/Star-a.css', 'preload image /oss/pic/head.png high',
     ]],
     ['#pagesA/evalMore/evalMore?id=3', ['modulepreload /assets/pagesA-a.js', 'modulepreload /assets/Star-a.js', 'preload style /assets/Star-a.css']],
     ['#/pagesA/other/other', []],
-    ['#/pages/boot/boot', []],
-    ['', []],
-  ])('for the address %s, the script asks for %j', (hash, want) => {
+    ['#/pages/boot/boot', ['modulepreload /assets/boot-a.js']],
+    ['', ['modulepreload /assets/boot-a.js']],
+    ['#/', ['modulepreload /assets/boot-a.js']],
+    ['#/pages/user/user', []],
+  ])('for the address %s, the script asks for %j (no page named: the home tab)', (hash, want) => {
     document.head.innerHTML = ''
     window.location.hash = hash
-    new Function(preloadScript(map))()
+    new Function(preloadScript(map, 'pages/boot/boot'))()
     const links = [...document.head.querySelectorAll('link')].map((l) =>
       [l.rel, l.getAttribute('as'), new URL(l.href).pathname, l.fetchPriority === 'high' ? 'high' : ''].filter(Boolean).join(' '),
     )

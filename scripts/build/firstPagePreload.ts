@@ -6,12 +6,12 @@ type OutputChunk = Rollup.OutputChunk
 /** The files of a lazily loaded page that the entry does not load, by route (or by group folder, e.g. "pagesA/"). */
 export type PageFiles = Record<string, string[]>
 
-const PAGE = /[\\/]src[\\/](pages[\\/].+)\.vue$/
+const PAGE = /[\\/]src[\\/](pages[AB]?[\\/].+)\.vue$/
 const GROUP = /[\\/]src[\\/](pages[AB])[\\/]index\.ts$/
 
 /**
  * The chunks and stylesheets that each lazily loaded page needs beyond the entry: the
- * page's own chunk (for pages of pages/) or its group's chunk (for pagesA/ and pagesB/),
+ * page's own chunk or, for a page of a group loaded as one chunk (pagesA/), the group's,
  * with everything these import statically.
  */
 export function pageFiles(bundle: OutputBundle): PageFiles {
@@ -63,10 +63,11 @@ export function preloadMap(files: PageFiles, screens: Record<string, string[]>, 
  * after it: a link to a page of its own chunk otherwise waits for the entry to download
  * and run before its chunk (and then its pictures) are even asked for. Scripts are
  * preloaded as modules, stylesheets as styles (the page's import applies them), anything
- * else as a picture of the first screen, at high priority. Short: every first load has it.
+ * else as a picture of the first screen, at high priority. An address without a page
+ * names `home`. Short: every first load has it.
  */
-export function preloadScript(map: PageFiles): string {
-  return `(function(m){var u=m[location.hash.replace(/^#\\/?/,'').split('?')[0]]||[]
+export function preloadScript(map: PageFiles, home: string): string {
+  return `(function(m){var u=m[location.hash.replace(/^#\\/?/,'').split('?')[0]||${JSON.stringify(home)}]||[]
 for(var i=0;i<u.length;i++){var l=document.createElement('link'),p=u[i].split('?')[0]
 if(/\\.js$/.test(p)){l.rel='modulepreload';l.crossOrigin=''}else{l.rel='preload'
 if(/\\.css$/.test(p)){l.as='style';l.crossOrigin=''}else{l.as='image';l.fetchPriority='high'}}
@@ -79,7 +80,7 @@ l.href=u[i];document.head.appendChild(l)}})(${JSON.stringify(map)})
  * (see preloadMap). It runs inline, so a link's page starts loading as the page is parsed,
  * with no request of its own; the demo back-end's content policy lets it run by its hash.
  */
-export function firstPagePreload(screens: Record<string, string[]>, ossDomainDefault: string): Plugin {
+export function firstPagePreload(screens: Record<string, string[]>, home: string, ossDomainDefault: string): Plugin {
   let base = '/'
   let ossDomain = ossDomainDefault
   return {
@@ -93,7 +94,7 @@ export function firstPagePreload(screens: Record<string, string[]>, ossDomainDef
     generateBundle(_options, bundle) {
       const html = bundle['index.html'] as Rollup.OutputAsset | undefined
       if (!html) return
-      const source = preloadScript(preloadMap(pageFiles(bundle), screens, base, ossDomain))
+      const source = preloadScript(preloadMap(pageFiles(bundle), screens, base, ossDomain), home)
       html.source = String(html.source).replace(/<script type="module"/, (m) => `<script>${source}</script>\n    ${m}`)
     },
   }

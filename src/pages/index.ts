@@ -1,12 +1,8 @@
 import type { Component } from 'vue'
-import Boot from './boot/boot.vue'
 
-// Pages of the main package, by route. Only the home tab loads with the app; every
-// other page is its own small chunk, loaded when first opened (the other tabs are also
-// preloaded once the home tab is up).
-export const pages: Record<string, Component> = {
-  'pages/boot/boot': Boot,
-}
+// Pages of the main package, by route. Every page is its own small chunk, loaded when
+// first opened; the page an address names (the home tab without one) is fetched beside
+// the app's entry by the build's first-page preload, the other tabs once it is up.
 
 /** A twin of the caller's call page, joining under its own account. */
 async function callerTwin(name: string, account: string): Promise<{ default: Component }> {
@@ -18,6 +14,7 @@ async function callerTwin(name: string, account: string): Promise<{ default: Com
 const livePage = (name: 'livePusher' | 'h5LivePusher') => import('./video/livePages').then((m) => ({ default: m[name] }))
 
 export const lazyPages: Record<string, () => Promise<{ default: Component }>> = {
+  'pages/boot/boot': () => import('./boot/boot.vue'),
   'pages/user/user': () => import('./user/user.vue'),
   'pages/homePharmacy/homePharmacy': () => import('./homePharmacy/homePharmacy.vue'),
   'pages/record/record': () => import('./record/record.vue'),
@@ -37,8 +34,8 @@ export const lazyPages: Record<string, () => Promise<{ default: Component }>> = 
   'pages/message/message': () => import('./message/message.vue'),
   'pages/message/messageQL': () => import('./message/messageQL.vue'),
   'pages/message/feedBack': () => import('./message/feedBack.vue'),
-  'pages/video/videoHome': () => import('./video').then((m) => ({ default: m.VideoHome })),
-  'pages/video/video': () => import('./video').then((m) => ({ default: m.VideoTwin })),
+  'pages/video/videoHome': () => import('./video/videoHome.vue'),
+  'pages/video/video': () => import('./video/video.vue'),
   'pages/video/livePusher': () => livePage('livePusher'),
   'pages/video/h5LivePusher': () => livePage('h5LivePusher'),
 }

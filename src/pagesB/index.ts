@@ -1,21 +1,14 @@
 import type { Component } from 'vue'
-import HealthPatient from './healthpatient/healthpatient.vue'
-import Tongue from './camera/index.vue'
-import PointsCart from './jifen/JFCart.vue'
-import PointsOrderConfirm from './jifen/payJF.vue'
-import PointsOrderDetail from './jifen/paydetail.vue'
-import PointsOrderList from './jifen/JFlist.vue'
-import PointsMall from './jifen/jifen.vue'
-import PointsGoodsDetail from './jifen/details.vue'
 
-// Pages of the second further package (loaded as one chunk), by route.
-export const pages: Record<string, Component> = {
-  'pagesB/healthpatient/healthpatient': HealthPatient,
-  'pagesB/camera/index': Tongue,
-  'pagesB/jifen/JFCart': PointsCart,
-  'pagesB/jifen/payJF': PointsOrderConfirm,
-  'pagesB/jifen/paydetail': PointsOrderDetail,
-  'pagesB/jifen/JFlist': PointsOrderList,
-  'pagesB/jifen/jifen': PointsMall,
-  'pagesB/jifen/details': PointsGoodsDetail,
+// Pages of the second further package, by route: each page is a chunk of its own (the
+// points mall's first screen would otherwise bring the whole group with it).
+export const pages: Record<string, () => Promise<{ default: Component }>> = {
+  'pagesB/healthpatient/healthpatient': () => import('./healthpatient/healthpatient.vue'),
+  'pagesB/camera/index': () => import('./camera/index.vue'),
+  'pagesB/jifen/JFCart': () => import('./jifen/JFCart.vue'),
+  'pagesB/jifen/payJF': () => import('./jifen/payJF.vue'),
+  'pagesB/jifen/paydetail': () => import('./jifen/paydetail.vue'),
+  'pagesB/jifen/JFlist': () => import('./jifen/JFlist.vue'),
+  'pagesB/jifen/jifen': () => import('./jifen/jifen.vue'),
+  'pagesB/jifen/details': () => import('./jifen/details.vue'),
 }

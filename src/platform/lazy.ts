@@ -65,10 +65,23 @@ export function setFirstScreenDone(done: boolean): void {
   for (const reveal of all) reveal()
 }
 
+/** the loads of lazy components under way */
+const loading = new Set<Promise<unknown>>()
+
+/** Tests: waits until the lazy components asked for so far have loaded (or failed). */
+export async function lazyLoadsSettled(): Promise<void> {
+  while (loading.size) await Promise.allSettled([...loading])
+}
+
 /** A component of its own chunk, preloaded after the first screen (for `only` when given). */
 export function lazyComponent(load: () => Promise<{ default: Component }>, only?: Audience): Component {
   preload(load, only)
-  return defineAsyncComponent(load)
+  return defineAsyncComponent(() => {
+    const p = load()
+    loading.add(p)
+    void p.finally(() => loading.delete(p)).catch(() => {})
+    return p
+  })
 }
 
 /**

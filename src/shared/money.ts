@@ -1,4 +1,5 @@
 import Big from 'big.js'
+import { isNumeric } from './numeric'
 
 // Money in exact decimals: amounts are taken as the decimals they are written as,
 // summed and multiplied exactly, and rounded half-up to fen only where one is shown or
@@ -6,9 +7,8 @@ import Big from 'big.js'
 
 /** The amount as an exact decimal, or null when it is no number ("1e3" is one; a huge exponent is not). */
 export function toBig(v: unknown): Big | null {
-  if (typeof v === 'number') return Number.isFinite(v) ? new Big(v) : null
-  if (typeof v === 'string' && /^\s*-?\d+(\.\d+)?(e[+-]?\d{1,2})?\s*$/i.test(v)) return new Big(v.trim())
-  return null
+  if (!isNumeric(v)) return null
+  return new Big(typeof v === 'string' ? v.trim() : (v as number))
 }
 
 /** Rounded half-up to fen. */

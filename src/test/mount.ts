@@ -11,7 +11,7 @@ import { routes, tabs } from '../routes'
 import { USER_INFO, USER_INFO_KEY } from '../static/js/keys'
 import { myNJS } from '../utils/myNJS'
 import { $showModal } from '../static/js/feedback'
-import { setFirstScreenDone } from '../platform/lazy'
+import { lazyLoadsSettled, setFirstScreenDone } from '../platform/lazy'
 
 /** Everything a test mounted through the harness; setup.ts unmounts it after each test. */
 const mounted: { unmount(): void }[] = ((globalThis as { __harnessMounted?: { unmount(): void }[] }).__harnessMounted ??= [])
@@ -70,6 +70,9 @@ export async function createHarness(opts: HarnessOptions = {}): Promise<Harness>
   })
   const flush = async () => {
     for (let i = 0; i < 5; i++) await flushPromises()
+    // a lazy part that a tap asked for (the sign-in popup) renders once its chunk is in
+    await lazyLoadsSettled()
+    for (let i = 0; i < 2; i++) await flushPromises()
   }
   if (opts.app) {
     const app = opts.app

@@ -68,7 +68,7 @@ async function home(o: { signedIn?: boolean; inquiries?: unknown[]; template?: s
 }
 
 // the banner carousel is a chunk of its own: loaded once here, it mounts in the same flush as the page
-beforeAll(() => import('./BannerCarousel.vue'))
+beforeAll(() => import('../../components/banner/BannerCarousel.vue'))
 
 describe('home page', () => {
   it('on its first screen shows the first banner as a picture and mounts no carousel or popups until the screen is up or they are needed', async () => {

@@ -6,6 +6,8 @@ import { ORG_ID_KEY, SCAN_SID_KEY, STAFF_MODE_KEY, STAFF_VERIFIED_KEY, WELFARE_M
 import { pharmacyBindingChain } from './pharmacy'
 
 vi.mock('../../components/uni-login/UniLogin.vue', () => import('../../test/uniLoginStub'))
+// the page loads the popup lazily: imported here first, the page's load gets the stand-in too
+import '../../components/uni-login/UniLogin.vue'
 
 const IS_BAND = 'base/app_online_patient/f/is_band_origin'
 const FIND_ORG = 'base/mini_online_patient_api/f/get_org_id'

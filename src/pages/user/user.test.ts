@@ -1,4 +1,3 @@
-/* eslint-disable vue/one-component-per-file */
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { mountPage, signIn, type Harness } from '../../test/mount'
@@ -7,16 +6,9 @@ import { USER_INFO_KEY, ORG_ID_KEY } from '../../static/js/keys'
 import { chooseDefaultPatient, ageText, type PatientRow } from './patientCard'
 
 // the sign-in popup is its own component; here it only has to raise its events
-vi.mock('../../components/uni-login/UniLogin.vue', () => ({
-  default: defineComponent({
-    name: 'UniLoginStub',
-    props: { isTrue: { type: Boolean, default: false } },
-    emits: ['clearLogin', 'clearBox'],
-    render() {
-      return h('div', { class: 'uni-login-stub', 'data-open': String(this.isTrue) })
-    },
-  }),
-}))
+vi.mock('../../components/uni-login/UniLogin.vue', () => import('../../test/uniLoginStub'))
+// the page loads the popup lazily: imported here first, the page's load gets the stand-in too
+import '../../components/uni-login/UniLogin.vue'
 
 const Blank = defineComponent({ name: 'BlankPage', render: () => h('div', 'home') })
 const pages = {

@@ -6,6 +6,8 @@ import { ORG_ID_KEY, PHARMACY_CLINIC_INFO_KEY, STAFF_MODE_KEY } from '../../stat
 import { sortedTabs } from './jifen'
 
 vi.mock('../../components/uni-login/UniLogin.vue', () => import('../../test/uniLoginStub'))
+// the page loads the popup lazily: imported here first, the page's load gets the stand-in too
+import '../../components/uni-login/UniLogin.vue'
 
 const BALANCE = 'base/mini_online_patient_api/f/get_integral'
 const TYPES = 'base/mini_points_goods_api/f/list_type'

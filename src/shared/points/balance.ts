@@ -1,13 +1,13 @@
-import Big from 'big.js'
 import { readAnswer } from '../../confjg/answer'
 import { request } from '../../confjg/request'
 import { apiPaths } from '../../static/js/apiPaths'
 import { toast } from '../../static/js/feedback'
 import { useAppStore } from '../../store/modules/app'
-import { toBig } from '../money'
 import { createLatest } from '../latest'
+import { isNumeric } from '../numeric'
 
-// The points balance, as the points centre, the mall home, the goods detail, the points
+// The points balance (no exact figures here: the mall home loads it first; those are in
+// ./exact), as the points centre, the mall home, the goods detail, the points
 // cart and the order confirmation ask it: `get_integral` for the stored account. An
 // accepted answer is the balance; a refusal reads as 0 (and, where the page says so, the
 // toast "报错了"); a request that got no answer changes nothing.
@@ -22,7 +22,7 @@ export interface BalanceAnswer {
 
 /** A balance as the server sent it: a number or a numeric text; anything else is 0. */
 function balanceOf(result: unknown): number | string {
-  return (typeof result === 'number' || typeof result === 'string') && toBig(result) ? result : 0
+  return (typeof result === 'number' || typeof result === 'string') && isNumeric(result) ? result : 0
 }
 
 /** Asks the balance once; null when no answer arrived. */
@@ -52,22 +52,4 @@ export function balanceLoader(opts: { refusalToast?: boolean } = {}): BalanceLoa
       return got && latest.isCurrent(ticket) ? got : null
     },
   }
-}
-
-/** The balance the server answered, exact, or null for a refusal. */
-export const answeredBalance = (got: BalanceAnswer): Big | null => (got.answered ? toBig(got.value) : null)
-
-/** The exact points of `count` pieces at `points` each; absent or unreadable points count 0. */
-export function pointsFor(points: unknown, count: unknown): Big {
-  const p = toBig(points)
-  const n = toBig(count)
-  return p && n ? p.times(n) : new Big(0)
-}
-
-/**
- * Whether a balance the server answered is short of redeeming `count` pieces at `points`
- * each, compared exactly. Without an answered balance nothing is short: the server decides.
- */
-export function shortOfPoints(balance: Big | null, points: unknown, count: unknown): boolean {
-  return balance !== null && pointsFor(points, count).gt(balance)
 }

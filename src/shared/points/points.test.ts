@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import Big from 'big.js'
-import { pointsFor, shortOfPoints } from './balance'
+import { pointsFor, shortOfPoints } from './exact'
 
 describe('the shortage check against the whole redemption', () => {
   it.each<[string, Big | null, unknown, number, boolean]>([

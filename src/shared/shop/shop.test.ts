@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { createHarness } from '../../test/mount'
 import { badgeText } from './badge'
 import { dragTo, positionFromOffset } from './cartButton'
-import { priceAsSent, priceTwoDecimals } from './price'
+import { priceAsSent } from './price'
+import { priceTwoDecimals } from './priceTwoDecimals'
 import { decideShow, showStep, type StaffOnlyRule } from './show'
 
 describe('the show decision', () => {

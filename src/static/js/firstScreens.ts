@@ -1,6 +1,6 @@
-// The pages that links open (a doctor's card shared in a chat, a notice that opens the
-// records tab), with the pictures that each paints at the top of its first screen, as keys
-// of the picture bucket. When the address names one of these pages, its chunk and these
+// The pages an address opens first (the home tab, the other tabs, a doctor's card shared in
+// a chat, a notice that opens the records tab), with the pictures that each paints at the
+// top of its first screen, as keys of the picture bucket. When the address names one of these pages, its chunk and these
 // pictures are fetched beside the app's entry (the build's first-page preload script)
 // instead of after it. Every page listed costs the first load of every page a few bytes.
 // This file imports nothing: the build reads it too.
@@ -11,7 +11,15 @@ export const OSS_DOMAIN_DEFAULT = '/oss/'
 /** The doctor page's header background. */
 export const DOCTOR_HEADER_PICTURE = 'miniappWY/static/SYdocxq.png'
 
+/** The page of an address that names none: the first tab. */
+export const HOME_ROUTE = 'pages/boot/boot'
+
 export const firstScreens: Record<string, string[]> = {
+  [HOME_ROUTE]: [],
+  'pages/homePharmacy/homePharmacy': [],
+  'pages/video/videoHome': [],
+  'pages/user/user': [],
+  'pagesB/jifen/jifen': [],
   'pages/doctorDetails/doctorDetails': [DOCTOR_HEADER_PICTURE],
   'pages/record/record': [],
 }
