@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict'
 import type { Frame } from 'playwright-core'
 import { test, type E2E } from './harness.js'
-import { orders, timeText } from '../server/modules/orders.js'
+import { orders } from '../server/modules/orders.js'
 import { balanceOf, pointsOrders } from '../server/modules/points.js'
 import { addresses } from '../server/modules/addresses.js'
 import { HOME, PNG_RED, USER_KEY, events, fillPhoneSignIn, openHome, paidOrderToBeShipped, payOnSheet, pictureCode, prescriptionFromChat, queryOf, setVisibility, signInByWeChat, signedIn, smsCode, storedUser, swipeUp, until } from './steps.js'
@@ -175,15 +175,16 @@ test('main road: a prescription: the doctor\'s card, the checkout, the WeChat pa
 
   const list = await paidOrderToBeShipped(t, id)
 
-  // the pharmacy ships it (the demo back-end has no console call for that: its record is set)
-  Object.assign(order, { orderStatus: 4, dispensTime: timeText(new Date()), expressName: '中通快递', expressNo: '7536000000001' })
+  // the pharmacy ships it
+  const shipped = (await t.control('orders/ship', { id })) as { ok: boolean; expressName: string; expressNo: string }
+  assert.equal(shipped.ok, true)
   await list.locator('[data-testid="tab-4"]').tap()
   await list.locator('[data-testid="order-card"]', { hasText: id }).locator('[data-testid="order-detail"]').tap()
   const detail = page.locator(t.topSelector('pages/lineItem/lineItem'))
   await detail.locator('[data-testid="header-state"]', { hasText: '待收货' }).waitFor()
   await detail.locator('[data-testid="logistics"]').tap()
   const tracking = page.locator(t.topSelector('pagesA/logistics/detail'))
-  await tracking.locator('[data-testid="express-head"]', { hasText: '中通快递:7536000000001' }).waitFor()
+  await tracking.locator('[data-testid="express-head"]', { hasText: `${shipped.expressName}:${shipped.expressNo}` }).waitFor()
   assert.match(await tracking.locator('[data-testid="event"]').first().innerText(), /快递员正在派件/)
 })
 

@@ -151,3 +151,49 @@ describe('the order list', () => {
     expect((await page(100)).nextPage).toBe(0)
   })
 })
+
+describe('shipping an order from the console', () => {
+  const PAID = 'CF202612180004'
+  const ship = (server: DemoServer, body: unknown) => server.app.inject({ method: 'POST', url: '/__demo/orders/ship', payload: body as object })
+
+  it('ships a paid order waiting for it: to be received, with an express number the tracking finds, and once only', async () => {
+    const server = await buildServer()
+    const res = await ship(server, { id: PAID })
+    expect(res.statusCode).toBe(200)
+    const answer = res.json()
+    expect(answer).toMatchObject({ ok: true, id: PAID, orderStatus: 4, expressName: '中通快递' })
+    expect(await view(server, PAID)).toMatchObject({ orderStatus: 4, expressNo: answer.expressNo, dispensTime: expect.stringMatching(/^\d{4}-/) })
+    const tracked = await call(server, '/openplatform/express_logistics_api/search_by_trackingNumber2', { query: { expressNum: answer.expressNo } })
+    expect(tracked.result).toMatchObject({ expName: '中通快递', number: answer.expressNo })
+    expect((await ship(server, { id: PAID })).json()).toMatchObject({ ok: false, message: 'the order is shipped already' })
+  })
+
+  it('gives a shared pharmacy order the pharmacy\'s express record', async () => {
+    const server = await buildServer()
+    orders(server.db()).find((o) => o.id === PAID)!.sharedOrgId = 9
+    expect((await ship(server, { id: PAID, expressNo: 'SF1400000000077' })).json()).toMatchObject({ ok: true, expressName: '顺丰速运' })
+    const express = await call(server, 'order/t_shared_pharmacy_order_api/f/get_by_prescription_order_id', { query: { orderId: PAID } })
+    expect(express.result).toEqual({ expressName: '顺丰速运', expressNo: 'SF1400000000077' })
+  })
+
+  it.each<[string, Record<string, unknown>, string, ((server: DemoServer) => void)?]>([
+    ['no id', {}, 'unknown order'],
+    ['an unknown order', { id: 'CF000' }, 'unknown order'],
+    ['an unpaid order', { id: 'CF202612260001' }, 'the order is not paid'],
+    ['a shipped order', { id: 'CF202612150005' }, 'the order is shipped already'],
+    ['a delivered order', { id: 'CF202612010006' }, 'the order is shipped already'],
+    ['a refunded order', { id: 'CF202611200011' }, 'the order does not wait to be shipped'],
+    ['a pickup order', { id: PAID }, 'a pickup order is not shipped', (s) => void (orders(s.db()).find((o) => o.id === PAID)!.deliveryType = 1)],
+    ['a number that is not letters and digits', { id: PAID, expressNo: '7537<b>01' }, 'expressNo is 6 to 30 letters and digits'],
+    ['a number as a number', { id: PAID, expressNo: 753700000001 }, 'expressNo is 6 to 30 letters and digits'],
+    ['another order\'s number', { id: PAID, expressNo: 'SF1402345678901' }, 'another order carries this expressNo'],
+  ])('refuses %s with the error envelope and changes nothing', async (_n, body, message, prepare) => {
+    const server = await buildServer()
+    prepare?.(server)
+    const before = JSON.stringify(orders(server.db()))
+    const res = await ship(server, body)
+    expect(res.statusCode).toBe(400)
+    expect(res.json()).toEqual({ ok: false, message })
+    expect(JSON.stringify(orders(server.db()))).toBe(before)
+  })
+})

@@ -432,6 +432,49 @@ function refusedByControl(db: Db): boolean {
   return true
 }
 
+/** The express company of a tracking number, as the tracking search names it. */
+const expressCompany = (number: string) => (number.startsWith('SF') ? '顺丰速运' : number.startsWith('YT') ? '圆通速递' : '中通快递')
+
+/** A tracking number no order carries yet. */
+function freshExpressNo(db: Db): string {
+  const taken = new Set(orders(db).map((o) => o.expressNo))
+  for (const e of sharedExpress(db)) taken.add(e.expressNo)
+  let n = taken.size
+  while (taken.has(`7537${String(n).padStart(9, '0')}`)) n++
+  return `7537${String(n).padStart(9, '0')}`
+}
+
+/**
+ * Ships a paid order that waits to be shipped ("待发货", status 1) as the pharmacy does: it
+ * goes out by express with a tracking number (given, or a new one), "待收货" (status 4).
+ * Answers the refusal text for an unknown, unpaid, pickup or no longer waiting order.
+ */
+export function shipOrder(db: Db, id: unknown, expressNo?: unknown): StoredOrder | string {
+  const o = orders(db).find((x) => x.id === text(id))
+  if (!o) return 'unknown order'
+  if (o.isPay !== 1) return 'the order is not paid'
+  if (o.orderStatus !== 1) return o.orderStatus === 4 || o.orderStatus === 5 ? 'the order is shipped already' : 'the order does not wait to be shipped'
+  if (o.deliveryType === 1) return 'a pickup order is not shipped'
+  let number = freshExpressNo(db)
+  if (expressNo !== undefined) {
+    if (typeof expressNo !== 'string' || !/^[A-Za-z0-9]{6,30}$/.test(expressNo)) return 'expressNo is 6 to 30 letters and digits'
+    // the tracking search finds an order by its number
+    if (orders(db).some((x) => x.expressNo === expressNo) || sharedExpress(db).some((e) => e.expressNo === expressNo)) return 'another order carries this expressNo'
+    number = expressNo
+  }
+  const company = expressCompany(number)
+  Object.assign(o, { orderStatus: 4, dispensTime: timeText(new Date()), expressName: company, expressNo: number })
+  // a shared pharmacy's order shows the express record of that pharmacy
+  if (o.sharedOrgId !== '') {
+    const rows = sharedExpress(db)
+    const i = rows.findIndex((e) => e.orderId === o.id)
+    if (i >= 0) rows.splice(i, 1)
+    rows.push({ orderId: o.id, expressName: company, expressNo: number })
+  }
+  record(db, 'prescription-shipped', { id: o.id, expressName: company, expressNo: number })
+  return o
+}
+
 const orderModule: Module = {
   name: 'orders',
   seed: seedOrders,
@@ -595,12 +638,22 @@ const orderModule: Module = {
       const o = orders(db).find((x) => x.accountId === user.id && (x.expressNo === number || sharedExpress(db).some((e) => e.orderId === x.id && e.expressNo === number)))
       if (!o || !number) return { status: 205, msg: '没有查询到物流信息' }
       if (number.includes('SF') && suffix !== o.receiverPhone.slice(7, 18)) return { status: 201, msg: '顺丰单号需要收件人手机号后四位' }
-      const company = number.startsWith('SF') ? '顺丰速运' : number.startsWith('YT') ? '圆通速递' : '中通快递'
+      const company = expressCompany(number)
       const start = readTime(o.dispensTime || o.payTime) || Date.now() - 48 * HOUR
       const steps = ['商家已发货，快件已揽收', '快件已到达【杭州转运中心】', '快件已从【杭州转运中心】发出', '快件已到达【西湖区文三路营业点】', '快递员正在派件，请保持电话畅通']
       if (o.orderStatus === 5) steps.push('快件已签收，感谢使用')
       const list = steps.map((status, i) => ({ time: timeText(new Date(start + i * 5 * HOUR)), status })).reverse()
       return { status: 0, msg: 'ok', result: { logo: pic(`express-${company === '顺丰速运' ? 'sf' : 'zt'}.png`), expName: company, number, list } }
+    })
+
+    // the pharmacy ships a paid order that waits for it: { id }, optional { expressNo } (letters and digits)
+    api.control('POST', 'orders/ship', ({ db, body, reply }) => {
+      const shipped = shipOrder(db, body.id, body.expressNo)
+      if (typeof shipped === 'string') {
+        reply.code(400)
+        return { ok: false, message: shipped }
+      }
+      return { ok: true, id: shipped.id, orderStatus: shipped.orderStatus, expressName: shipped.expressName, expressNo: shipped.expressNo }
     })
 
     api.control('POST', 'orders/refuse-next-payment', ({ db }) => {

@@ -1,6 +1,7 @@
 // The patient's sends in a chat: texts, fixed texts and quick replies, the first message,
-// the completed-form message and pictures (uploaded first). A sent message is listed
-// once it went out; one that could not go out leaves the line "发送失败".
+// the completed-form message and pictures (uploaded first). A send waits until the
+// consultation's state and history are in; a sent message is listed once it went out;
+// one that could not go out leaves the line "发送失败".
 import { platform } from '../../platform'
 import { parseTime } from '../../static/js/config'
 import { INTERROGATION } from '../../static/js/keys'
@@ -23,6 +24,8 @@ export interface SenderHost {
   screenMsg(entry: ChatMessage): void
   systemLine(text: string, time?: string): ChatMessage
   refreshDoctorOnlineStatus(): Promise<void>
+  /** resolves once the consultation's state and its newest history page are in */
+  settled(): Promise<void>
 }
 
 export class ChatSender {
@@ -33,8 +36,13 @@ export class ChatSender {
   ) {}
 
 
-  /** Sends one message; on a socket that is not open the line "发送失败". Resolves with success. */
+  /**
+   * Sends one message once the consultation's state and history are in; on a socket that
+   * is not open the line "发送失败". Resolves with success.
+   */
   async sendMsg(content: Record<string, unknown>, type: 'text' | 'img' | 'order2' | 'RTCorder'): Promise<boolean> {
+    await this.host.settled()
+    if (this.scope.disposed) return false
     const s = this.state
     const now = Date.now()
     const nick = String(s.userInfo.nickName ?? '')

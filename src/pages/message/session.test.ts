@@ -74,6 +74,19 @@ describe('chat session', () => {
     expect(state.textMsg).toBe('还在吗')
   })
 
+  it('holds a send made before the consultation and its history are in, then fails it with its line after the history', async () => {
+    answer({ status: 3 })
+    const { state, session } = open()
+    session.onShow()
+    state.textMsg = '你好'
+    const sending = session.send.sendText()
+    expect(texts(state)).toEqual([])
+    await vi.advanceTimersByTimeAsync(200)
+    await sending
+    expect(texts(state)).toEqual(['一', '二', '发送失败'])
+    expect(state.textMsg).toBe('你好')
+  })
+
   it('signs in 1500 ms after connecting and beats once per page kind, however often shown', async () => {
     answer()
     const { state, session } = open()

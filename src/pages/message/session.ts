@@ -51,6 +51,8 @@ export class ChatSession {
   private seq = 0
   private signInTimer: ScopeTimer | null = null
   private inquiryLoaded: Promise<void> = Promise.resolve()
+  /** loads of the session data and the newest history page that are due or on their way */
+  private loads = new Set<Promise<void>>()
   private stopListening: (() => void) | null = null
   /** the history pages and live entries, each message once by its record id */
   readonly list: PagedList<ChatMessage>
@@ -95,11 +97,13 @@ export class ChatSession {
     const s = this.state
     s.toEnd++
     this.deps.cards?.onShow?.()
-    if (s.socketConnect) void this.onSocketConnectent()
+    if (s.socketConnect) this.loading(this.onSocketConnectent())
     this.inquiryLoaded = this.loadInquiry()
     if (s.kind === 'group') void this.miniinquiryinfoWY()
+    let loaded = (): void => undefined
+    this.loading(new Promise<void>((resolve) => (loaded = resolve)))
     this.scope.setTimeout(() => {
-      void this.getInquryEffectiveInfo()
+      void this.getInquryEffectiveInfo().finally(loaded)
       this.onLisenNewMsg()
       const first = s.firstSend
       if (first) {
@@ -107,6 +111,21 @@ export class ChatSession {
         this.scope.setTimeout(() => (first === 'first' ? this.send.sendFirstText() : this.send.sendFirstWZText()), 5000)
       }
     }, 200)
+  }
+
+  /**
+   * Resolves once no load of the session data and the newest history page is due or on
+   * its way. The newest page replaces the rows listed when it was asked, so a send waits
+   * for it: its row or its line "发送失败" comes after the history and stays.
+   */
+  async settled(): Promise<void> {
+    while (this.loads.size && !this.scope.disposed) await Promise.all([...this.loads])
+  }
+
+  /** Counts a load until it ends, however it ends. */
+  private loading(load: Promise<void>): void {
+    const done: Promise<void> = load.catch(() => undefined).then(() => void this.loads.delete(done))
+    this.loads.add(done)
   }
 
   onHide(): void {
@@ -190,7 +209,7 @@ export class ChatSession {
     s.userInfo = { ...(storedUser() ?? {}), imUserId: r.imUserId }
     if (r.status === 1 || r.status === 5) this.webSocketLoginValidate()
     void this.refreshDoctorOnlineStatus()
-    if (mode !== 1) void this.getMsgList()
+    if (mode !== 1) await this.getMsgList()
   }
 
   async refreshDoctorOnlineStatus(): Promise<void> {
@@ -272,7 +291,9 @@ export class ChatSession {
         return
       case 'end':
         this.systemLine(a.text)
-        void this.deps.nextTick().then(() => this.scope.setTimeout(() => void this.initImBase(), 500))
+        this.loading(
+          this.deps.nextTick().then(() => new Promise<void>((resolve) => this.scope.setTimeout(() => void this.initImBase().finally(resolve), 500))),
+        )
         return
       case 'add':
         return void this.addLive(a)
