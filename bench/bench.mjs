@@ -115,6 +115,8 @@ function summarise(lhr) {
 async function warmLoadRequests(browser, base, route, storage) {
   const page = await freshPage(browser, base, storage)
   await page.goto(`${base}/#${route}`, { waitUntil: 'networkidle0' })
+  // the parts preloaded after the first screen start once its network has been quiet a while
+  await page.waitForNetworkIdle({ idleTime: 2000, timeout: 20000 })
   const sent = []
   page.on('response', (res) => {
     if (new URL(res.url()).pathname.startsWith('/assets/') && !res.fromCache()) sent.push(res.url())
