@@ -68,6 +68,8 @@ test('a pasted scan code switches the institution and reloads the home page', as
   await scanner.waitFor({ state: 'detached' })
   await home.locator('[data-testid="org-name"]', { hasText: '岚川中医馆' }).waitFor()
   await home.locator('.doc-name', { hasText: '孙悦' }).waitFor()
+  // the carousel mounts once the first screen's network is quiet
+  await home.locator('.banner-item').nth(1).waitFor({ state: 'attached' })
   assert.equal(await home.locator('.banner-item').count(), 2)
   const stored = await page.evaluate(() => [localStorage.getItem('app:RKT_SCAN_SID'), Object.entries(localStorage).find(([k]) => k.startsWith('app:WZ_ORGID_'))?.[1]])
   assert.deepEqual(stored, ['"101"', '5'])
