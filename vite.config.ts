@@ -60,13 +60,14 @@ export default defineConfig({
       output: {
         // the shell with the small modules that the tabs' first screens share (the
         // institution, the configuration, the permission store, the latest-answer guard,
-        // the UI kit's button and loading) as one chunk: split by who uses them, they made a
-        // first load of a dozen files, each paying its answer headers and connection
+        // the UI kit's button and loading, the home tab's helpers that its popups use too)
+        // as one chunk: split by who uses them, they made a first load of a dozen files,
+        // each paying its answer headers and connection
         codeSplitting: {
           groups: [
             {
               name: 'common',
-              test: /[\\/]src[\\/]main\.ts$|[\\/]src[\\/](static[\\/]js[\\/](config|institution|chat|inquiry|doctors)|shared[\\/](latest|numeric|doctor[\\/]onlineGate)|store[\\/]modules[\\/]permission|pages[\\/]boot[\\/]institutionChain)\.ts$|[\\/]vant[\\/]es[\\/](button|loading)[\\/]/,
+              test: /[\\/]src[\\/]main\.ts$|[\\/]src[\\/](static[\\/]js[\\/](config|institution|chat|inquiry|doctors)|shared[\\/](latest|numeric|doctor[\\/]onlineGate)|store[\\/]modules[\\/]permission|pages[\\/]boot[\\/](institutionChain|home))\.ts$|[\\/]vant[\\/]es[\\/](button|loading)[\\/]/,
             },
           ],
         },
