@@ -20,12 +20,14 @@ export function afterFirstPaint(fn: () => void): void {
   else window.addEventListener('load', afterLoad, { once: true })
 }
 
+const MEDIA = new Set(['video', 'audio'])
+
 /**
  * Runs `fn` once the network has been quiet for `quietMs` (no script, picture or answer
- * finished meanwhile), and at the latest after `maxMs`: what loads after the first screen
+ * finished meanwhile; a video's or sound's data does not count), and at the latest after `maxMs`: what loads after the first screen
  * then waits for the first screen's answers and pictures instead of taking their bandwidth.
  */
-export function afterNetworkQuiet(fn: () => void, quietMs = 700, maxMs = 6000): void {
+export function afterNetworkQuiet(fn: () => void, quietMs = 700, maxMs = 3000): void {
   let done = false
   let timer: ReturnType<typeof setTimeout> | undefined
   let observer: PerformanceObserver | undefined
@@ -44,7 +46,10 @@ export function afterNetworkQuiet(fn: () => void, quietMs = 700, maxMs = 6000): 
   const cap = setTimeout(run, maxMs)
   if (typeof PerformanceObserver === 'function') {
     try {
-      observer = new PerformanceObserver(rearm)
+      // a playing video's ranges go on for as long as it plays: only the rest counts
+      observer = new PerformanceObserver((list) => {
+        if (list.getEntries().some((e) => !MEDIA.has((e as PerformanceResourceTiming).initiatorType))) rearm()
+      })
       observer.observe({ type: 'resource' })
     } catch {
       observer = undefined
