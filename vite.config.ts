@@ -60,14 +60,15 @@ export default defineConfig({
       output: {
         // the shell with the small modules that the tabs' first screens share (the
         // institution, the configuration, the permission store, the latest-answer guard,
-        // the UI kit's button and loading, the home tab's helpers that its popups use too)
+        // the UI kit's button and loading, the home tab's helpers that its popups use too, the
+        // sign-in parts' loaders)
         // as one chunk: split by who uses them, they made a first load of a dozen files,
         // each paying its answer headers and connection
         codeSplitting: {
           groups: [
             {
               name: 'common',
-              test: /[\\/]src[\\/]main\.ts$|[\\/]src[\\/](static[\\/]js[\\/](config|institution|chat|inquiry|doctors)|shared[\\/](latest|numeric|doctor[\\/]onlineGate)|store[\\/]modules[\\/]permission|pages[\\/]boot[\\/](institutionChain|home))\.ts$|[\\/]vant[\\/]es[\\/](button|loading)[\\/]/,
+              test: /[\\/]src[\\/]main\.ts$|[\\/]src[\\/](static[\\/]js[\\/](config|institution|chat|inquiry|doctors)|shared[\\/](latest|numeric|doctor[\\/]onlineGate)|store[\\/]modules[\\/]permission|pages[\\/]boot[\\/](institutionChain|home)|components[\\/]uni-login[\\/]signInParts)\.ts$|[\\/]vant[\\/]es[\\/](button|loading)[\\/]/,
             },
           ],
         },
