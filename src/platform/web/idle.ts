@@ -24,8 +24,9 @@ const MEDIA = new Set(['video', 'audio'])
 
 /**
  * Runs `fn` once the network has been quiet for `quietMs` (no script, picture or answer
- * finished meanwhile; a video's or sound's data does not count), and at the latest after `maxMs`: what loads after the first screen
- * then waits for the first screen's answers and pictures instead of taking their bandwidth.
+ * finished meanwhile; a video's or sound's data does not count), and at the latest after
+ * `maxMs`: what loads after the first screen then waits for the first screen's answers and
+ * pictures instead of taking their bandwidth.
  */
 export function afterNetworkQuiet(fn: () => void, quietMs = 700, maxMs = 3000): void {
   let done = false
