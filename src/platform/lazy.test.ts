@@ -47,17 +47,27 @@ describe('parts loaded after the first screen', () => {
     expect(w2.html()).toContain('content')
   })
 
-  it('fills the waiting blocks in one per task when given a way to run later', async () => {
+  it('starts the waiting loads, then fills the waiting blocks in, one per task when given a way to run later', async () => {
     const lazy = await fresh()
+    const loads = [vi.fn(() => Promise.resolve()), vi.fn(() => Promise.resolve())]
+    loads.forEach((load) => lazy.preload(load))
     const block = (text: string) => h(lazy.Deferred, null, { default: () => h('i', text) })
     const w = mount(defineComponent({ render: () => h('div', [block('a'), block('b')]) }))
     const queued: (() => void)[] = []
+    const seen = () => [loads.filter((l) => l.mock.calls.length).length, w.findAll('i').length]
     lazy.startPreloading((fn) => queued.push(fn))
-    await nextTick()
-    expect(w.findAll('i')).toHaveLength(1)
-    queued.shift()?.()
-    await nextTick()
-    expect(w.findAll('i')).toHaveLength(2)
+    const steps = [seen()]
+    while (queued.length) {
+      queued.shift()?.()
+      await nextTick()
+      if (String(seen()) !== String(steps.at(-1))) steps.push(seen())
+    }
+    expect(steps).toEqual([
+      [1, 0],
+      [2, 0],
+      [2, 1],
+      [2, 2],
+    ])
   })
 
   it.each([

@@ -34,15 +34,22 @@ export function preload(load: Loader, only?: Audience): void {
 
 /**
  * Called once after the first paint with who is there: every part registered so far for
- * them starts loading, and their Deferred blocks fill in, one per task when `later` is
- * given (so no task grows long). Blocks for the other audience wait until they are needed.
+ * them starts loading, then their Deferred blocks fill in, one load or block per task when
+ * `later` is given (so no task grows long). Blocks for the other audience wait until they are needed.
  */
 export function startPreloading(later?: Later, who?: Audience): void {
   started = true
   audience = who
-  waiting.forEach((only, load) => preload(load, only))
+  // each load adds the links of its chunk's files to the document, which costs the main
+  // thread a few milliseconds a file: one load per task, then one block per task
+  const loads = [...waiting].filter(([, only]) => fits(only)).map(([load]) => load)
   waiting.clear()
   const next = (): void => {
+    const load = loads.shift()
+    if (load) {
+      void load().catch(() => {})
+      return later ? later(next) : next()
+    }
     for (const [reveal, only] of hidden) {
       if (!fits(only)) continue
       hidden.delete(reveal)
