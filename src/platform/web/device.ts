@@ -4,10 +4,14 @@ import { readDevSettings } from './devSettings'
 export function createWebDevice(): Device {
   const dev = readDevSettings()
   let brightness = 0.5
+  // the window's size, read again after a resize: reading it while the page has changes
+  // not yet laid out makes the browser lay the page out there and then
+  let size: [number, number] | null = [window.innerWidth, window.innerHeight]
+  window.addEventListener('resize', () => (size = null), { passive: true })
   return {
     getSystemInfoSync(): SystemInfo {
-      const w = window.innerWidth
-      const h = window.innerHeight
+      size ??= [window.innerWidth, window.innerHeight]
+      const [w, h] = size
       return {
         platform: dev.platform,
         osName: dev.platform === 'ios' ? 'ios' : 'android',
