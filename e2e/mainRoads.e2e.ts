@@ -34,14 +34,14 @@ test('main road: a visitor signs in by phone with the picture and SMS codes, sig
   await doctor.waitFor({ state: 'detached' })
 
   // the user centre signs out, and its "点击登录" signs in through the WeChat sheet
-  await page.locator('.van-tabbar-item', { hasText: '我的' }).tap()
+  await page.locator('.shell-tabbar-item', { hasText: '我的' }).tap()
   const user = page.locator(t.topSelector('pages/user/user'))
   await user.getByText('退出登录', { exact: true }).tap()
   await page.getByText('确认退出', { exact: true }).tap()
   // signed out, the app starts again on the home tab, its first-run guide and all
   await page.locator(`${t.topSelector(HOME)} [data-testid="guide"]`).tap()
   assert.equal(await storedUser(t), null)
-  await page.locator('.van-tabbar-item', { hasText: '我的' }).tap()
+  await page.locator('.shell-tabbar-item', { hasText: '我的' }).tap()
   await user.getByText('点击登录', { exact: true }).first().tap()
   await signInByWeChat(t)
   const byWeChat = await storedUser(t)
@@ -87,7 +87,7 @@ test('main road: a consultation: the doctor from the home tab, the request with 
 async function chatFromRecords(t: E2E) {
   await signedIn(t)
   await openHome(t)
-  await t.page.locator('.van-tabbar-item', { hasText: '问诊记录' }).tap()
+  await t.page.locator('.shell-tabbar-item', { hasText: '问诊记录' }).tap()
   const records = t.page.locator(t.topSelector('pages/record/record'))
   await records.locator('[data-testid="record-card"]').first().waitFor()
   await records.locator('[data-testid="record-card"]', { hasText: '最近血压偏高，头晕' }).tap()
@@ -199,7 +199,7 @@ test('main road: a video: the video tab, a category, the player in its web view,
   const { page } = t
   await signedIn(t)
   await openHome(t)
-  await page.locator('.van-tabbar-item', { hasText: '藏医学' }).tap()
+  await page.locator('.shell-tabbar-item', { hasText: '藏医学' }).tap()
   const tab = page.locator(t.topSelector('pages/video/videoHome'))
   await tab.getByTestId('video-type').filter({ hasText: '养生保健' }).tap()
   await tab.getByText('晨起三分钟养生操').waitFor()
@@ -257,7 +257,7 @@ test('main road: a points order: "积分中心", the mall, a goods into the poin
   const db = t.server.db()
   await signedIn(t)
   await openHome(t)
-  await page.locator('.van-tabbar-item', { hasText: '我的' }).tap()
+  await page.locator('.shell-tabbar-item', { hasText: '我的' }).tap()
   await page.locator(t.topSelector('pages/user/user')).getByText('积分中心', { exact: true }).tap()
   const centre = page.locator(t.topSelector('pagesA/jifen/jifen'))
   const start = balanceOf(db, 101)
@@ -330,7 +330,7 @@ test('main road: a live room: the stream from the video tab, a comment and a bul
   const ROOM = 'pages/video/livePusher'
   await signedIn(t)
   await openHome(t)
-  await page.locator('.van-tabbar-item', { hasText: '藏医学' }).tap()
+  await page.locator('.shell-tabbar-item', { hasText: '藏医学' }).tap()
   const tab = page.locator(t.topSelector('pages/video/videoHome'))
   await tab.getByTestId('video-card').filter({ has: page.getByTestId('live-badge') }).tap()
   const room = page.locator(t.topSelector(ROOM))
@@ -400,7 +400,7 @@ test('main road: a shop order: "云药房", a type, two goods "加入清单", "�
   book.splice(0, book.length, ...book.filter((a) => a.accountId !== 101))
   await signedIn(t)
   await openHome(t)
-  await page.locator('.van-tabbar-item', { hasText: '云药房' }).tap()
+  await page.locator('.shell-tabbar-item', { hasText: '云药房' }).tap()
   const tab = page.locator(t.topSelector('pages/homePharmacy/homePharmacy'))
   await tab.locator('[data-testid="grid-item"]', { hasText: '感冒发烧' }).tap()
 

@@ -52,13 +52,13 @@ test('pharmacy: a visitor sees the window; a goods tap opens the sign-in popup a
 
   await tab.locator('[data-testid="pharmacy-search"]').tap()
   await page.locator('.uni-login__card').waitFor()
-  assert.equal(await page.locator('.van-tabbar').isVisible(), true)
+  assert.equal(await page.locator('.shell-tabbar').isVisible(), true)
   await page.locator('.uni-login__close').first().tap()
   await page.locator('.uni-login__card').waitFor({ state: 'hidden' })
 
   await tab.locator('[data-testid="goods-card"]').first().tap()
   await page.locator('.uni-login__card').waitFor()
-  await page.locator('.van-tabbar').waitFor({ state: 'hidden' })
+  await page.locator('.shell-tabbar').waitFor({ state: 'hidden' })
 })
 
 test('pharmacy: types, search, the detail’s add and both hand-overs for a signed-in user; the hostile description runs nothing', async (t) => {

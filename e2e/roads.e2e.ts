@@ -29,13 +29,13 @@ const PNG_BLUE = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADU
 test('roads: a visitor at the home tab\'s quick consultation signs in by SMS; the next calls carry the new token', async (t) => {
   const { page } = t
   const home = await openHome(t)
-  await page.locator('.van-tabbar').waitFor()
+  await page.locator('.shell-tabbar').waitFor()
 
   // the quick consultation needs an account: the sign-in popup instead of the consultations
   await home.locator('[data-testid="tile-quick"]').tap()
   const card = page.locator('.uni-login__card')
   await card.waitFor()
-  await page.locator('.van-tabbar').waitFor({ state: 'hidden' })
+  await page.locator('.shell-tabbar').waitFor({ state: 'hidden' })
   assert.equal(await page.locator('[data-testid="wz-popup"]').isVisible(), false)
 
   await fillPhoneSignIn(t, '13900001111')
@@ -46,7 +46,7 @@ test('roads: a visitor at the home tab\'s quick consultation signs in by SMS; th
   })
   await card.locator('.uni-login__btn--submit').tap()
   await card.waitFor({ state: 'detached' })
-  await page.locator('.van-tabbar').waitFor()
+  await page.locator('.shell-tabbar').waitFor()
 
   const stored = await storedUser(t)
   assert.equal(stored?.phone, '13900001111')

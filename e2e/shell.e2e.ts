@@ -4,8 +4,8 @@ import { test } from './harness.js'
 test('the app opens on the home tab and switches through the five tabs', async (t) => {
   const { page } = t
   await t.open()
-  await page.locator('.van-tabbar').waitFor()
-  assert.deepEqual(await page.locator('.van-tabbar-item').allInnerTexts(), ['首页', '问诊记录', '云药房', '藏医学', '我的'])
+  await page.locator('.shell-tabbar').waitFor()
+  assert.deepEqual(await page.locator('.shell-tabbar-item').allInnerTexts(), ['首页', '问诊记录', '云药房', '藏医学', '我的'])
   for (const [text, route] of [
     ['问诊记录', 'pages/record/record'],
     ['云药房', 'pages/homePharmacy/homePharmacy'],
@@ -13,7 +13,7 @@ test('the app opens on the home tab and switches through the five tabs', async (
     ['我的', 'pages/user/user'],
     ['首页', 'pages/boot/boot'],
   ]) {
-    await page.locator('.van-tabbar-item', { hasText: text }).tap()
+    await page.locator('.shell-tabbar-item', { hasText: text }).tap()
     await page.locator(t.topSelector(route)).waitFor({ state: 'visible' })
     assert.ok(page.url().endsWith(`#/${route}`), page.url())
   }
@@ -49,7 +49,7 @@ test('the app runs under its content policy and security headers, which refuse w
   assert.equal(headers['x-content-type-options'], 'nosniff')
   assert.equal(headers['x-frame-options'], 'SAMEORIGIN')
   assert.ok(headers['referrer-policy'])
-  await page.locator('.van-tabbar').waitFor()
+  await page.locator('.shell-tabbar').waitFor()
   // a probe on a page of its own, so the run's own check stays clean
   const probe = await t.context.newPage()
   await probe.goto(`${t.base}#/pages/boot/boot`)

@@ -57,8 +57,8 @@ test('a visitor signs in by SMS code; a wrong code shows the server\'s message; 
 
   // a later request of the app carries the stored account's token
   const next = page.waitForRequest((r) => r.url().includes('/api/') && !r.url().includes('captcha_login'))
-  await page.locator('.van-tabbar-item', { hasText: '问诊记录' }).tap()
-  await page.locator('.van-tabbar-item', { hasText: '我的' }).tap()
+  await page.locator('.shell-tabbar-item', { hasText: '问诊记录' }).tap()
+  await page.locator('.shell-tabbar-item', { hasText: '我的' }).tap()
   const later = await next
   assert.equal(later.headers().authorization, `Bearer ${token}`)
 })

@@ -100,7 +100,7 @@ export async function prescriptionFromChat(chat: Locator): Promise<void> {
 /** From the tab bar: "我的", its "待发货", the order's row there and its detail, then back on the list, which it returns. */
 export async function paidOrderToBeShipped(t: E2E, id: string): Promise<Locator> {
   const { page } = t
-  await page.locator('.van-tabbar-item', { hasText: '我的' }).tap()
+  await page.locator('.shell-tabbar-item', { hasText: '我的' }).tap()
   await page.locator(t.topSelector('pages/user/user')).getByText('待发货', { exact: true }).tap()
   const list = page.locator(t.topSelector('pagesA/liaocheng/liaocheng'))
   assert.match(page.url(), /liaocheng\?type=1$/)

@@ -76,11 +76,11 @@ test('account removal on Android closes the app: a closed-app screen, and a tap 
   const closed = page.locator('[data-testid="app-closed"]')
   await closed.getByText('应用已关闭').waitFor()
   assert.equal(await page.getByText('张三', { exact: true }).count(), 0)
-  assert.equal(await page.locator('.van-tabbar').count(), 0)
+  assert.equal(await page.locator('.shell-tabbar').count(), 0)
   assert.deepEqual(await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('app:'))), [])
 
   await closed.tap()
   await page.locator(t.topSelector('pages/boot/boot')).waitFor()
-  await page.locator('.van-tabbar-item', { hasText: '我的' }).tap()
+  await page.locator('.shell-tabbar-item', { hasText: '我的' }).tap()
   await page.locator(t.topSelector('pages/user/user')).getByText('点击登录', { exact: true }).waitFor()
 })

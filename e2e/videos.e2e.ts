@@ -35,7 +35,7 @@ async function signedIn(t: E2E) {
 test('the video tab: sorted categories, a visitor signs in from a card, the clip plays in the video site and its share opens the share sheet only from the site', async (t) => {
   const { page } = t
   await t.open()
-  await page.locator('.van-tabbar-item', { hasText: '藏医学' }).tap()
+  await page.locator('.shell-tabbar-item', { hasText: '藏医学' }).tap()
   const tab = page.locator(t.topSelector('pages/video/videoHome'))
   await tab.getByTestId('video-card').first().waitFor()
   // the lowest sort first, whatever the server's order
@@ -55,12 +55,12 @@ test('the video tab: sorted categories, a visitor signs in from a card, the clip
   await tab.getByText('药浴前后的注意事项').tap()
   const card = page.locator('.uni-login__card')
   await card.waitFor()
-  assert.equal(await page.locator('.van-tabbar').count(), 0)
+  assert.equal(await page.locator('.shell-tabbar').count(), 0)
   await card.locator('.uni-login__tick').tap()
   await card.getByText('微信登录').tap()
   await page.getByText('允许（已绑定手机的微信）').tap()
   await card.waitFor({ state: 'detached' })
-  await page.locator('.van-tabbar').waitFor()
+  await page.locator('.shell-tabbar').waitFor()
 
   // signed in: the tap opens the player, which counts one view per show
   const before = pvOf(t, 502)

@@ -50,6 +50,7 @@ declare module 'vue' {
     SwitchLine: typeof import('./components/booking/SwitchLine.vue')['default']
     UniLogin: typeof import('./components/uni-login/UniLogin.vue')['default']
     VanActionSheet: typeof import('vant/es')['ActionSheet']
+    VanBadge: typeof import('vant/es')['Badge']
     VanButton: typeof import('vant/es')['Button']
     VanCell: typeof import('vant/es')['Cell']
     VanCellGroup: typeof import('vant/es')['CellGroup']
@@ -73,8 +74,6 @@ declare module 'vue' {
     VanSwipe: typeof import('vant/es')['Swipe']
     VanSwipeItem: typeof import('vant/es')['SwipeItem']
     VanSwitch: typeof import('vant/es')['Switch']
-    VanTabbar: typeof import('vant/es')['Tabbar']
-    VanTabbarItem: typeof import('vant/es')['TabbarItem']
     WaitPopup: typeof import('./components/booking/WaitPopup.vue')['default']
   }
 }
