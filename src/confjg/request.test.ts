@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { installPlatform } from '../platform'
 import { createFakePlatform, type FakePlatform } from '../platform/fake'
 import { PageStack } from '../platform/shell/stack'
-import { request, strToParams } from './request'
+import { request, sharedRead, strToParams } from './request'
 import { custReq, parseTime } from '../static/js/config'
 import { apiPaths } from '../static/js/apiPaths'
 import { USER_INFO_KEY } from '../static/js/keys'
@@ -29,6 +29,18 @@ describe('request', () => {
     await request(path, query)
     expect(fake.net.requests[0].url).toBe(url)
     expect(fake.net.requests[0].timeout).toBe(30000)
+  })
+
+  it('sends a read asked twice in one task once, each getting its answer; asked again later, or with another query or account, it is sent', async () => {
+    fake.net.reply('POST', /.*/, { code: 1, result: 'r' })
+    const twice = [sharedRead('p', { orgId: 4 }, 'POST'), sharedRead('p', { orgId: 4 }, 'POST'), sharedRead('p', { orgId: 5 }, 'POST')]
+    signIn()
+    twice.push(sharedRead('p', { orgId: 4 }, 'POST'))
+    expect(await Promise.all(twice)).toEqual(Array(4).fill({ code: 1, result: 'r' }))
+    expect(fake.net.requests.map((r) => r.url)).toEqual([`${beseUrl}p?orgId=4`, `${beseUrl}p?orgId=5`, `${beseUrl}p?orgId=4`])
+    await new Promise((r) => setTimeout(r, 0))
+    await sharedRead('p', { orgId: 4 }, 'POST')
+    expect(fake.net.requests).toHaveLength(4)
   })
 
   it('carries the stored token, replacing a passed Authorization, and none for a visitor', async () => {

@@ -64,6 +64,25 @@ export async function request<T = ApiResponse>(
   throw { errMsg: typeof errMsg === 'string' && errMsg ? errMsg : `request:fail status ${res.statusCode}` } satisfies NetFailure
 }
 
+/** the reads asked in the current task, by what they send */
+const asked = new Map<string, Promise<unknown>>()
+
+/**
+ * A read of `path` with the query record and no body, sent once however many times it is
+ * asked in one task: a page's load and show, which run one after the other, both ask for
+ * the same records, and each gets the one answer. The same read asked in a later task is
+ * sent again.
+ */
+export function sharedRead<T = ApiResponse>(path: string, query: Record<string, unknown> = {}, method: Method = 'GET'): Promise<T> {
+  const key = `${method} ${path}${buildQuery(query)} ${authHeader().Authorization ?? ''}`
+  const earlier = asked.get(key)
+  if (earlier) return earlier as Promise<T>
+  const read = request<T>(path, query, {}, method)
+  asked.set(key, read)
+  setTimeout(() => asked.delete(key), 0)
+  return read
+}
+
 /** The key and value pairs of a query text, each decoded. */
 export function strToParams(text: string): Record<string, string | undefined> {
   const out: Record<string, string | undefined> = {}

@@ -115,16 +115,14 @@ describe('home page', () => {
     expect(cards[1].querySelector('.price')?.textContent).toBe('19.9元')
     expect(cards[3].querySelector('.doc-job')).toBeNull()
     expect(h.fake.storage.getStorageSync<{ orgId: number }>('WZ_CLINICINFO')).toMatchObject({ orgId: 4 })
-    // load and show each reload: banners, institution, unfinished consultations, template
-    expect(h.fake.net.sent(P.clinic).map((r) => r.query)).toEqual([
-      { orgId: '4', onlinePatientId: '101' },
-      { orgId: '4', onlinePatientId: '101' },
-    ])
+    // load and show each reload: banners, institution, unfinished consultations, template;
+    // a record both ask for in one go is sent once
+    expect(h.fake.net.sent(P.clinic).map((r) => r.query)).toEqual([{ orgId: '4', onlinePatientId: '101' }])
     const list = h.fake.net.last(P.inquiries)!
     expect(list.query).toEqual({ pageNum: '1', pageSize: '5' })
     expect(JSON.parse(String(list.data))).toEqual({ statuss: '0,1,5', onlinePatientId: 101 })
     expect(list.header).toMatchObject({ miniAppId: expect.any(String), Authorization: 'Bearer token-101' })
-    expect(h.fake.net.sent(P.template)).toHaveLength(2)
+    expect(h.fake.net.sent(P.template)).toHaveLength(1)
     expect($$(h, 'keshi').map((e) => e.textContent)).toEqual(['内科', '儿科'])
   })
 
@@ -172,7 +170,8 @@ describe('home page', () => {
     await h.flush()
     expect(h.fake.storage.getStorageSync(ORG_ID_KEY)).toBe(5)
     expect(h.fake.storage.getStorageSync(SCAN_SID_KEY)).toBe('34')
-    expect(h.fake.net.sent(P.clinic)).toHaveLength(3)
+    // load, its reload and show ask in one go: one request
+    expect(h.fake.net.sent(P.clinic)).toHaveLength(1)
     expect(h.topEl().querySelector('[data-testid="org-name"]')?.textContent).toBe('岚川中医馆')
   })
 
@@ -383,7 +382,7 @@ describe('home page', () => {
     expect(h.top().isLogin).toBe(false)
     expect(h.fake.net.sent(P.clinic)).toHaveLength(before.clinic + 1)
     expect(h.fake.net.sent(P.isBand)).toHaveLength(before.band + 1)
-    expect(h.fake.net.sent(P.template)).toHaveLength(2)
+    expect(h.fake.net.sent(P.template)).toHaveLength(1)
     h.top().clearLogin({ code: 1, result: { phone: '' } })
     await h.flush()
     expect(h.top().check).toBe(true)

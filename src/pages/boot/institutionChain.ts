@@ -1,4 +1,4 @@
-import request, { strToParams, type ApiResponse } from '../../confjg/request'
+import { sharedRead, strToParams, type ApiResponse } from '../../confjg/request'
 import { readAnswer, type Answer } from '../../confjg/answer'
 import { apiPaths } from '../../static/js/apiPaths'
 import { ORG_ID, currentOrgId } from '../../static/js/keys'
@@ -51,10 +51,10 @@ export function stillCurrent(orgId: string | number): boolean {
 export function askInstitution(orgId: string | number, onlinePatientId?: string): Promise<Answer<Institution>> {
   const query: Record<string, unknown> = { orgId }
   if (onlinePatientId !== undefined) query.onlinePatientId = onlinePatientId
-  return readAnswer<Institution>(request<ApiResponse<Institution>>(apiPaths.getClinicDetail, query, {}, 'POST'))
+  return readAnswer<Institution>(sharedRead<ApiResponse<Institution>>(apiPaths.getClinicDetail, query, 'POST'))
 }
 
 /** The banners of an institution. */
 export function askBanners(orgId: string | number): Promise<Answer<BannerItem[]>> {
-  return readAnswer<BannerItem[]>(request<ApiResponse<BannerItem[]>>(apiPaths.miniOrgBannerApiList, { orgId }, {}, 'POST'))
+  return readAnswer<BannerItem[]>(sharedRead<ApiResponse<BannerItem[]>>(apiPaths.miniOrgBannerApiList, { orgId }, 'POST'))
 }

@@ -1,5 +1,5 @@
 import { platform } from '../../platform'
-import { request, storedUser, type ApiResponse } from '../../confjg/request'
+import { request, sharedRead, storedUser, type ApiResponse } from '../../confjg/request'
 import { okObject, readAnswer } from '../../confjg/answer'
 import { safeDecode } from '../../platform/shell/url'
 import { apiPaths } from './apiPaths'
@@ -183,7 +183,7 @@ function clearModes(): void {
  */
 export async function getSharePriceTemplate(host: ChainHost): Promise<void> {
   const chain = startChain(host)
-  const answer = await readAnswer<PriceTemplate>(post(apiPaths.getSharePriceTemplate, { orgId: currentOrgId() }))
+  const answer = await readAnswer<PriceTemplate>(sharedRead(apiPaths.getSharePriceTemplate, { orgId: currentOrgId() }, 'POST'))
   if (answer.kind === 'failed' || !live(chain)) return
   const steps: Promise<void>[] = []
   if (answer.kind === 'ok' && answer.result) {
