@@ -70,6 +70,9 @@ const BANNERS: Record<string, [string, string, string, string]> = {
   'banner-5-1': ['岚川中医馆', '针灸推拿 · 脾胃调理', '#A35A2E', '#D98E55'],
   'banner-6-1': ['员工健康内购', '岚川集团员工专享', '#6C5CE7', '#A193FF'],
   noSwiper: ['岚川互联网医院', '足不出户 · 在线看病', '#E8632A', ORANGE],
+  'pharmacy-banner-4-1': ['岚川云药房', '正品药品 · 送药到家', '#1F9E6A', '#5DD3AF'],
+  'pharmacy-banner-4-2': ['慢病用药 按时续方', '处方药凭方购买 · 药师审核', BLUE, '#7BA3FF'],
+  'pharmacy-banner': ['云药房', '正品药品 · 送药到家', '#1F9E6A', '#5DD3AF'],
 }
 
 /** A round emblem: the hospital's cross on its colour. */
@@ -216,12 +219,35 @@ const FIXED: Record<string, () => string> = {
 /** The seeded doctors and assistants who wear long hair in their portraits. */
 const LONG_HAIR = new Set([12, 14, 21, 31, 41])
 
+/** The name of a file path's picture: its last segment without the extension. */
+const nameOf = (path: string) => (path.split('/').pop() ?? '').replace(/\.[a-z0-9]+$/i, '')
+
+/**
+ * The pictures that carry words, by the name of their raster copy. A browser draws an SVG
+ * picture's words on the page's own thread, as a real bucket's photos and banners never
+ * are, so these are sent as WebP drawn from the SVG (scripts/make-pictures.ts, committed
+ * in server/media/pictures/).
+ */
+export const WORDED_PICTURES = [...Object.keys(BANNERS), 'banner', 'qupaishe']
+
+/** The names of the pictures drawn by name (the others are drawn by their kind of name). */
+export const NAMED_PICTURES = Object.keys(FIXED)
+
+/** The name of the raster copy a file path's picture is sent as, or null for an SVG one. */
+export function rasterName(path: string): string | null {
+  const name = nameOf(path)
+  if (WORDED_PICTURES.includes(name)) return name
+  if (/^pharmacy-banner-/.test(name)) return 'pharmacy-banner'
+  return /^banner-/.test(name) ? 'banner' : null
+}
+
 /** The picture for a file path (of the app's pictures or the bucket), as SVG text. */
 export function pictureFor(path: string): string {
-  const name = (path.split('/').pop() ?? '').replace(/\.[a-z0-9]+$/i, '')
+  const name = nameOf(path)
   if (Object.hasOwn(FIXED, name)) return FIXED[name]()
   if (Object.hasOwn(BANNERS, name)) return banner(...BANNERS[name])
-  if (/^banner-/.test(name)) return banner('岚川互联网医院', '足不出户 · 在线看病', ORANGE, '#FFA15E')
+  if (/^pharmacy-banner-/.test(name)) return banner(...BANNERS['pharmacy-banner'])
+  if (name === 'banner' || /^banner-/.test(name)) return banner('岚川互联网医院', '足不出户 · 在线看病', ORANGE, '#FFA15E')
   const seed = seedOf(name)
   let m = /^(doctor|assistant)-(\d+)$/.exec(name)
   if (m) return portrait({ hue: seed % 360, hair: LONG_HAIR.has(Number(m[2])) ? 'long' : 'short', coat: 'doctor' })

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { buildServer } from './app.js'
+import { NAMED_PICTURES, WORDED_PICTURES, pictureFor, rasterName } from './pictures.js'
 import { DEMO_TOKEN } from './seed.js'
 import { KEY_PREFIX, MAX_BYTES, QUOTA, dirOf, makeTicket, sign } from './storage.js'
 
@@ -147,5 +148,24 @@ describe('the bucket (form upload)', () => {
       expect(res.statusCode).toBe(200)
       expect(res.headers['content-type']).toContain('image/')
     }
+  })
+
+  it('sends the pictures that carry words as their raster copies, one for each such picture', async () => {
+    const { app } = await buildServer()
+    for (const [url, type] of [
+      ['/oss/miniappWY/staticRKT/noSwiper.png', 'image/webp'],
+      ['/oss/miniappWY/staticRKT/banner-4-2.png', 'image/webp'],
+      ['/oss/miniappWY/staticRKT/banner-9-1.png', 'image/webp'],
+      ['/oss/wechatImage/qupaishe.png', 'image/webp'],
+      ['/oss/miniappWY/staticRKT/pharmacy-banner-369-1.png', 'image/webp'],
+      ['/oss/miniappWY/staticRKT/doctor-12.png', 'image/svg+xml'],
+    ]) {
+      const res = await app.inject({ method: 'GET', url })
+      expect([url, res.statusCode, res.headers['content-type']]).toEqual([url, 200, type])
+      if (type === 'image/webp') expect(res.rawPayload.subarray(8, 12).toString()).toBe('WEBP')
+    }
+    // a drawn picture with words and no copy would draw them on the page's thread
+    const worded = [...WORDED_PICTURES, ...NAMED_PICTURES, 'banner-7-1', 'pharmacy-banner-5-1', 'doctor-11', 'avatar-2', 'org-4', 'epc-1', 'inquiry-3']
+    for (const name of worded) expect([name, /<text/.test(pictureFor(`${name}.png`))]).toEqual([name, rasterName(name) !== null])
   })
 })

@@ -2,7 +2,9 @@ import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { DemoServer, Module } from './types.js'
 import { ok } from './http.js'
 import { record } from './db.js'
-import { pictureFor } from './pictures.js'
+import { readFileSync } from 'node:fs'
+import type { FastifyReply } from 'fastify'
+import { WORDED_PICTURES, pictureFor, rasterName } from './pictures.js'
 
 // The object-storage bucket: issues short-lived upload tickets, each for its account's
 // own key prefix, verifies each form upload against its ticket (signature, expiry, key
@@ -114,9 +116,21 @@ function overQuota(files: Map<string, Stored>, account: number, key: string, siz
   return null
 }
 
-/** The drawn picture that stands for a file the demo has none of (see pictures.ts). */
-export function placeholder(path: string): string {
-  return pictureFor(path)
+/** The raster copies of the drawn pictures that carry words, read once (see pictures.ts). */
+const rasters = new Map<string, Buffer>()
+for (const name of WORDED_PICTURES) {
+  try {
+    rasters.set(name, readFileSync(new URL(`./media/pictures/${name}.webp`, import.meta.url)))
+  } catch {
+    // without its copy the picture goes as drawn
+  }
+}
+
+/** Sends the drawn picture that stands for a file the demo has none of (see pictures.ts). */
+export function sendPlaceholder(reply: FastifyReply, path: string) {
+  reply.header('cache-control', 'max-age=3600')
+  const raster = rasters.get(rasterName(path) ?? '')
+  return raster ? reply.type('image/webp').send(raster) : reply.type('image/svg+xml').send(pictureFor(path))
 }
 
 const storage: Module = {
@@ -160,7 +174,7 @@ const storage: Module = {
       app.get(prefix, async (req, reply) => {
         const path = (req.params as { '*': string })['*']
         if (!/\.(png|jpe?g|gif|svg|webp)$/i.test(path)) return reply.code(404).send('not found')
-        return reply.type('image/svg+xml').header('cache-control', 'max-age=3600').send(placeholder(path.split('/').pop() ?? path))
+        return sendPlaceholder(reply, path)
       })
     }
 
@@ -180,7 +194,7 @@ const storage: Module = {
         return reply.type(type).send(f.data)
       }
       if (key.startsWith('miniappWY/')) {
-        return reply.type('image/svg+xml').header('cache-control', 'max-age=3600').send(placeholder(key.split('/').pop() ?? key))
+        return sendPlaceholder(reply, key)
       }
       return reply.code(404).send('not found')
     })

@@ -2,7 +2,7 @@ import type { Module } from '../types.js'
 import type { Db } from '../db.js'
 import { newId, record, table } from '../db.js'
 import { fail, ok } from '../http.js'
-import { dirOf, placeholder } from '../storage.js'
+import { dirOf, sendPlaceholder } from '../storage.js'
 
 // The tongue-picture analysis: a doctor's request for a picture of the patient's tongue
 // (raised in the chat; the control API raises one too), the picture's submission by the
@@ -162,7 +162,7 @@ const tongue: Module = {
         const name = (req.params as { '*': string })['*']
         const notes = sound(name)
         if (notes) return reply.type('audio/wav').header('cache-control', 'max-age=3600').send(toneWav(notes))
-        if (/\.(png|jpe?g|gif)$/i.test(name)) return reply.type('image/svg+xml').header('cache-control', 'max-age=3600').send(placeholder(name))
+        if (/\.(png|jpe?g|gif)$/i.test(name)) return sendPlaceholder(reply, name)
         return reply.code(404).send('not found')
       })
     serve('/oss/wechatImage/')
