@@ -73,6 +73,8 @@ const BANNERS: Record<string, [string, string, string, string]> = {
   'pharmacy-banner-4-1': ['岚川云药房', '正品药品 · 送药到家', '#1F9E6A', '#5DD3AF'],
   'pharmacy-banner-4-2': ['慢病用药 按时续方', '处方药凭方购买 · 药师审核', BLUE, '#7BA3FF'],
   'pharmacy-banner': ['云药房', '正品药品 · 送药到家', '#1F9E6A', '#5DD3AF'],
+  // the shop pages' picture while there are no banners
+  'default-yunyaof': ['岚川云药房', '足不出户 · 好药到家', '#1F9E6A', '#5DD3AF'],
 }
 
 /** A round emblem: the hospital's cross on its colour. */

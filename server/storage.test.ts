@@ -158,6 +158,7 @@ describe('the bucket (form upload)', () => {
       ['/oss/miniappWY/staticRKT/banner-9-1.png', 'image/webp'],
       ['/oss/wechatImage/qupaishe.png', 'image/webp'],
       ['/oss/miniappWY/staticRKT/pharmacy-banner-369-1.png', 'image/webp'],
+      ['/oss/miniappWY/static/default-yunyaof.png', 'image/webp'],
       ['/oss/miniappWY/staticRKT/doctor-12.png', 'image/svg+xml'],
     ]) {
       const res = await app.inject({ method: 'GET', url })
