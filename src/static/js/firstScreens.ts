@@ -11,15 +11,21 @@ export const OSS_DOMAIN_DEFAULT = '/oss/'
 /** The doctor page's header background. */
 export const DOCTOR_HEADER_PICTURE = 'miniappWY/static/SYdocxq.png'
 
+/** The home tab's banner picture until its banners are in. */
+export const HOME_BANNER_PICTURE = 'miniappWY/staticRKT/noSwiper.png'
+
+/** The shop pages' banner picture until their banners are in (the pharmacy tab, the points mall). */
+export const SHOP_BANNER_PICTURE = 'miniappWY/static/default-yunyaof.png'
+
 /** The page of an address that names none: the first tab. */
 export const HOME_ROUTE = 'pages/boot/boot'
 
 export const firstScreens: Record<string, string[]> = {
-  [HOME_ROUTE]: [],
-  'pages/homePharmacy/homePharmacy': [],
+  [HOME_ROUTE]: [HOME_BANNER_PICTURE],
+  'pages/homePharmacy/homePharmacy': [SHOP_BANNER_PICTURE],
   'pages/video/videoHome': [],
   'pages/user/user': [],
-  'pagesB/jifen/jifen': [],
+  'pagesB/jifen/jifen': [SHOP_BANNER_PICTURE],
   'pages/doctorDetails/doctorDetails': [DOCTOR_HEADER_PICTURE],
   'pages/record/record': [],
 }
