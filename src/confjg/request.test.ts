@@ -38,9 +38,15 @@ describe('request', () => {
     twice.push(sharedRead('p', { orgId: 4 }, 'POST'))
     expect(await Promise.all(twice)).toEqual(Array(4).fill({ code: 1, result: 'r' }))
     expect(fake.net.requests.map((r) => r.url)).toEqual([`${beseUrl}p?orgId=4`, `${beseUrl}p?orgId=5`, `${beseUrl}p?orgId=4`])
-    await new Promise((r) => setTimeout(r, 0))
+    // answered, it is asked again even in the same task
     await sharedRead('p', { orgId: 4 }, 'POST')
     expect(fake.net.requests).toHaveLength(4)
+    // still out at the task's end, it is asked again in the next
+    fake.net.hold('POST', /p/)
+    void sharedRead('p', { orgId: 5 }, 'POST')
+    await new Promise((r) => setTimeout(r, 0))
+    void sharedRead('p', { orgId: 5 }, 'POST')
+    expect(fake.net.requests).toHaveLength(6)
   })
 
   it('carries the stored token, replacing a passed Authorization, and none for a visitor', async () => {

@@ -69,9 +69,9 @@ const asked = new Map<string, Promise<unknown>>()
 
 /**
  * A read of `path` with the query record and no body, sent once however many times it is
- * asked in one task: a page's load and show, which run one after the other, both ask for
- * the same records, and each gets the one answer. The same read asked in a later task is
- * sent again.
+ * asked in one task while it is out: a page's load and show, which run one after the other,
+ * both ask for the same records, and each gets the one answer. The same read asked in a
+ * later task, or after its answer, is sent again.
  */
 export function sharedRead<T = ApiResponse>(path: string, query: Record<string, unknown> = {}, method: Method = 'GET'): Promise<T> {
   const key = `${method} ${path}${buildQuery(query)} ${authHeader().Authorization ?? ''}`
@@ -79,7 +79,12 @@ export function sharedRead<T = ApiResponse>(path: string, query: Record<string, 
   if (earlier) return earlier as Promise<T>
   const read = request<T>(path, query, {}, method)
   asked.set(key, read)
-  setTimeout(() => asked.delete(key), 0)
+  // asked again once the task is over, or once it is answered, it is sent again
+  const forget = () => {
+    if (asked.get(key) === read) asked.delete(key)
+  }
+  setTimeout(forget, 0)
+  read.then(forget, forget)
   return read
 }
 
