@@ -29,7 +29,7 @@ const ownFontsOnly: Plugin = {
 export default defineConfig({
   plugins: [
     ownFontsOnly,
-    iconFontFile(fileURLToPath(new URL('./node_modules/.cache/icon-font/', import.meta.url))),
+    iconFontFile(fileURLToPath(new URL('./node_modules/.cache/icon-font/', import.meta.url)), fileURLToPath(new URL('./src/', import.meta.url))),
     vue(),
     Components({ resolvers: [VantResolver()], dts: componentTypes }),
     firstPagePreload(firstScreens, HOME_ROUTE, OSS_DOMAIN_DEFAULT),

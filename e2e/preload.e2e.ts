@@ -60,3 +60,31 @@ for (const [who, storage, wanted, unwanted] of [
     t.badAnswers.length = 0
   })
 }
+
+test('the tabs draw their icons from the small icon font; an icon outside it brings the whole font', async (t) => {
+  const entries = Object.entries(signedIn).map(([k, v]) => [`app:${k}`, JSON.stringify(v)])
+  await t.context.addInitScript((pairs) => {
+    for (const [k, v] of pairs) localStorage.setItem(k, v)
+  }, entries)
+  const fonts: string[] = []
+  t.page.on('request', (req) => {
+    const path = new URL(req.url()).pathname
+    if (path.endsWith('.woff2')) fonts.push(path.replace(/^\/assets\//, '').replace(/-[\w-]{8}\.woff2$/, ''))
+  })
+  await t.open()
+  for (let i = 1; i < 5; i++) {
+    await t.page.locator('.shell-tabbar-item').nth(i).click()
+    await t.page.waitForLoadState('networkidle')
+  }
+  await t.page.locator('.shell-tabbar-item').first().click()
+  await t.page.waitForLoadState('networkidle')
+  assert.deepEqual(fonts, ['vant-icon-app'])
+  const whole = t.page.waitForResponse((res) => /\/assets\/vant-icon-[\w-]{8}\.woff2$/.test(new URL(res.url()).pathname))
+  await t.page.evaluate(() => {
+    const icon = document.createElement('i')
+    icon.className = 'van-icon van-icon-gift-o'
+    document.body.append(icon)
+  })
+  await whole
+  assert.deepEqual(fonts, ['vant-icon-app', 'vant-icon'])
+})

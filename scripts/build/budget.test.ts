@@ -1,11 +1,21 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { spawnSync } from 'node:child_process'
 import { firstLoad, type FirstLoad } from './firstLoad.js'
+import { iconCodes } from './iconFont.js'
+
+/** The code points of a `unicode-range` value. */
+const rangePoints = (range: string) =>
+  new Set(
+    range.split(',').flatMap((part) => {
+      const [from, to = from] = part.trim().replace(/^U\+/i, '').split('-').map((h) => parseInt(h, 16))
+      return Array.from({ length: to - from + 1 }, (_, i) => from + i)
+    }),
+  )
 
 const root = fileURLToPath(new URL('../../', import.meta.url))
 interface BenchPage {
@@ -53,13 +63,25 @@ describe('the production build', () => {
     for (const chunk of chunks) expect(load.files).not.toContain(`assets/${chunk}`)
   })
 
-  it('has the icon font as a file of its own, swapped in, not inlined', () => {
+  it('has the icon font as files of their own, swapped in: the icons the app names in a small one, the rest apart', () => {
     const css = first.files.filter((f) => f.endsWith('.css')).map((f) => readFileSync(join(dist, f), 'utf8')).join('')
     expect(css).not.toMatch(/url\(["']?data:font/)
-    const face = css.match(/@font-face\{[^}]*vant-icon[^}]*\}/)?.[0] ?? ''
-    expect(face).toMatch(/font-display:swap/)
-    const file = face.match(/url\("?\/(assets\/vant-icon-[\w-]+\.woff2)/)?.[1]
-    expect(file && existsSync(join(dist, file))).toBe(true)
+    const faces = [...css.matchAll(/@font-face\{[^}]*vant-icon[^}]*\}/g)].map(([face]) => ({
+      file: face.match(/url\("?\/(assets\/vant-icon[\w-]*\.woff2)/)?.[1] ?? '',
+      range: rangePoints(face.match(/unicode-range:([^;}]+)/)?.[1] ?? ''),
+      swap: /font-display:swap/.test(face),
+    }))
+    expect(faces.map((f) => f.swap && existsSync(join(dist, f.file)))).toEqual([true, true])
+    const [whole, small] = faces
+    expect(small.file).toMatch(/vant-icon-app-/)
+    // the tab bar's icons come from the small font, which alone the first screens need
+    const codes = iconCodes(readFileSync(join(root, 'node_modules/vant/es/icon/index.css'), 'utf8'))
+    const tabIcons = [...readFileSync(join(root, 'src/routes.ts'), 'utf8').matchAll(/\b(?:icon|activeIcon): '([\w-]+)'/g)].map((m) => m[1])
+    expect(tabIcons).toHaveLength(10)
+    for (const name of tabIcons) expect(small.range.has(codes.get(name)!), name).toBe(true)
+    expect([...small.range].filter((c) => whole.range.has(c))).toEqual([])
+    expect(whole.range.size + small.range.size).toBe(new Set(codes.values()).size)
+    expect(statSync(join(dist, small.file)).size).toBeLessThan(statSync(join(dist, whole.file)).size / 3)
   })
 
   it('writes a brotli and a gzip copy of every script, stylesheet and the page', () => {

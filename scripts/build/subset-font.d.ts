@@ -1,0 +1,4 @@
+// the font subsetter ships no types of its own
+declare module 'subset-font' {
+  export default function subsetFont(font: Buffer | Uint8Array, text: string, options?: { targetFormat?: 'woff2' | 'woff' | 'truetype' | 'sfnt' }): Promise<Buffer>
+}
