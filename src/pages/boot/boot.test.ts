@@ -123,6 +123,7 @@ describe('home page', () => {
     expect(JSON.parse(String(list.data))).toEqual({ statuss: '0,1,5', onlinePatientId: 101 })
     expect(list.header).toMatchObject({ miniAppId: expect.any(String), Authorization: 'Bearer token-101' })
     expect(h.fake.net.sent(P.template)).toHaveLength(1)
+    expect(h.fake.net.sent(P.isBand).map((r) => r.query)).toEqual([{ onlinePatientId: '101' }])
     expect($$(h, 'keshi').map((e) => e.textContent)).toEqual(['内科', '儿科'])
   })
 

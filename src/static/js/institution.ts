@@ -218,7 +218,8 @@ export interface BindingForm {
  * bound gets the form's binding.
  */
 export async function runBindingCheck(form: BindingForm): Promise<void> {
-  const answer = await readAnswer(post(apiPaths.isBandOrigin, form.query))
+  // the home page's load and show both ask, one right after the other: one request serves both
+  const answer = await readAnswer(sharedRead(apiPaths.isBandOrigin, form.query, 'POST'))
   if (!form.current() || answer.kind !== 'ok') return
   if (answer.result === true) {
     if (flag(STAFF_VERIFIED) || flag(STAFF_MODE)) await form.staffCheck()
