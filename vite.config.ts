@@ -70,6 +70,13 @@ export default defineConfig({
               name: 'common',
               test: /[\\/]src[\\/]main\.ts$|[\\/]src[\\/](static[\\/]js[\\/](config|institution|chat|inquiry|doctors)|shared[\\/](latest|numeric|doctor[\\/]onlineGate)|store[\\/]modules[\\/]permission|pages[\\/]boot[\\/](institutionChain|home)|components[\\/]uni-login[\\/]signInParts)\.ts$|[\\/]vant[\\/]es[\\/](button|loading)[\\/]/,
             },
+            // what the pharmacy tab's and the points mall's first screens share (the shop's
+            // calls, gates and badges, its banner, sections and cart button, the points
+            // balance and cart badge): nine small files of their first loads made one
+            {
+              name: 'shopScreens',
+              test: /[\\/]src[\\/](shared[\\/]shop[\\/](badge|show|gate|price|cart|api|index|pictures|cartButton)\.ts$|components[\\/]shop[\\/](CountBadge|CartButton|ShopClosed|GoodsSection|ShopBanner)\.vue|shared[\\/]points[\\/](balance|cart)\.ts$|pagesB[\\/]jifen[\\/]details\.ts$)/,
+            },
           ],
         },
         chunkFileNames: (c) => {

@@ -50,6 +50,15 @@ describe('the production build', () => {
     expect(load.cssSent / 1024).toBeLessThanOrEqual(page.budgets.firstCssKB!)
   })
 
+  // under HTTP/1.1 each file of a first load pays its headers and waits for one of six connections
+  it.each([
+    ['pharmacy tab', 'pages/homePharmacy/homePharmacy', 'homePharmacy'],
+    ['points mall', 'pagesB/jifen/jifen', 'jifen'],
+  ])('loads the %s as the entry, its page and the one chunk the shop screens share', (_title, route, page) => {
+    const names = firstLoad(dist, route).files.map((f) => f.replace(/^assets\//, '').replace(/-[\w-]{8}\.(js|css)$/, '.$1'))
+    expect(names.sort()).toEqual(['common.css', 'common.js', 'index.js', `${page}.css`, `${page}.js`, 'shopScreens.css', 'shopScreens.js'].sort())
+  })
+
   it.each(['user', 'record', 'UniLogin', 'uiKit', 'Overlays', 'jsQR', 'pagesA'])('keeps %s out of the first load', (name) => {
     const chunk = assets.find((f) => new RegExp(`^${name}-[\\w-]{8}\\.js$`).test(f))
     expect(chunk, `a chunk of ${name}`).toBeTruthy()
