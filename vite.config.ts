@@ -60,15 +60,15 @@ export default defineConfig({
       output: {
         // the shell with the small modules that the tabs' first screens share (the
         // institution, the configuration, the permission store, the latest-answer guard,
-        // the UI kit's button and loading, the home tab's helpers that its popups use too, the
-        // sign-in parts' loaders)
+        // the UI kit's button and loading and its smallest helpers, the pictures' addresses,
+        // the home tab's helpers that its popups use too, the sign-in parts' loaders)
         // as one chunk: split by who uses them, they made a first load of a dozen files,
         // each paying its answer headers and connection
         codeSplitting: {
           groups: [
             {
               name: 'common',
-              test: /[\\/]src[\\/]main\.ts$|[\\/]src[\\/](static[\\/]js[\\/](config|institution|chat|inquiry|doctors)|shared[\\/](latest|numeric|doctor[\\/]onlineGate)|store[\\/]modules[\\/]permission|pages[\\/]boot[\\/](institutionChain|home)|components[\\/]uni-login[\\/]signInParts)\.ts$|[\\/]vant[\\/]es[\\/](button|loading)[\\/]/,
+              test: /[\\/]src[\\/]main\.ts$|[\\/]src[\\/](static[\\/]js[\\/](config|institution|chat|inquiry|doctors)|shared[\\/](latest|numeric|doctor[\\/]onlineGate)|store[\\/]modules[\\/]permission|pages[\\/]boot[\\/](institutionChain|home)|components[\\/]uni-login[\\/]signInParts)\.ts$|[\\/]vant[\\/]es[\\/](button|loading)[\\/]|[\\/]vant[\\/]es[\\/]composables[\\/](use-id|use-expose|use-touch|use-tab-status|on-popup-reopen)\.mjs$|[\\/]src[\\/]shared[\\/]pictures[\\/]pictures\.ts$/,
             },
             // what the pharmacy tab's and the points mall's first screens share (the shop's
             // calls, gates and badges, its banner, sections and cart button, the points
